@@ -1,0 +1,246 @@
+import { Log } from './log'
+
+/** A failure record made by the client itself. */
+export interface ApiFailure {
+  success: false
+  status: number
+  message?: string
+}
+
+/**
+ * What every operation completes with: on success the server's reply body unchanged (JSON when it
+ * is JSON text, otherwise the plain text), on failure an `ApiFailure`. `download` completes with
+ * true instead of a body.
+ */
+export type ApiResult = unknown
+
+/** Any record the API stores; `_id` is its id. */
+export type ApiRecord = Record<string, unknown>
+
+/** A query record: null and undefined values are left out. */
+export type QueryRecord = Record<string, unknown>
+
+/** What went wrong, as handed to `handleError`. Carries no request headers or bodies. */
+export type FailureCause =
+  | { kind: 'reply'; method: string; url: string; status: number; headers: Headers; body: unknown }
+  | { kind: 'noReply'; method: string; url: string }
+  | { kind: 'error'; error: unknown }
+
+export const CONNECTION_ERROR = 'errore di connessione al server'
+
+interface RequestSpec {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  path: string
+  /** Send the stored token, when there is one. */
+  withToken?: boolean
+  json?: unknown
+  form?: FormData
+  /** Reads a successful reply; by default the body as JSON or text. */
+  read?: (response: Response) => Promise<unknown>
+}
+
+/** The stored access token, or null when absent, empty or unreadable. Read at every call. */
+export function readToken(): string | null {
+  try {
+    const token = globalThis.localStorage?.getItem('token')
+    return token ? token : null
+  } catch {
+    return null
+  }
+}
+
+/** The pairs of a query record in its own field order, values percent-encoded, names as given. */
+export function queryPairs(query: QueryRecord | null | undefined): string[] {
+  if (!query) return []
+  return Object.entries(query)
+    .filter(([, value]) => value !== null && value !== undefined)
+    .map(([field, value]) => `${field}=${encodeURIComponent(String(value))}`)
+}
+
+/** The query of a collection read: limit, page (never below 0), filter fields, sort. */
+export function listQuery(
+  filter: QueryRecord | null | undefined,
+  limit: number,
+  page: number,
+  sort?: string,
+): string {
+  let query = `?limit=${limit}&page=${page < 0 ? 0 : page}`
+  for (const pair of queryPairs(filter)) query += `&${pair}`
+  if (sort) query += `&sort=${encodeURIComponent(sort)}`
+  return query
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text()
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+function messageOf(body: unknown): string | undefined {
+  if (body && typeof body === 'object' && 'message' in body) {
+    const { message } = body as { message: unknown }
+    return typeof message === 'string' ? message : message == null ? undefined : String(message)
+  }
+  return undefined
+}
+
+/**
+ * The only road to the content API. Builds each address from the base given at creation, attaches
+ * the stored token where an operation may send it, and turns every failure into an `ApiFailure`:
+ * no operation ever rejects.
+ */
+export class ApiClient {
+  readonly base: string
+
+  constructor(base: string) {
+    this.base = base
+  }
+
+  login(email: string, password: string): Promise<ApiResult> {
+    return this.send({ method: 'POST', path: '/login', json: { email, password } })
+  }
+
+  handshake(): Promise<ApiResult> {
+    return this.send({ method: 'GET', path: '/handshake', withToken: true })
+  }
+
+  list(
+    name: string,
+    filter: QueryRecord | null | undefined,
+    limit: number,
+    page: number,
+    sort?: string,
+  ): Promise<ApiResult> {
+    return this.send({ method: 'GET', path: `/api/${name}${listQuery(filter, limit, page, sort)}` })
+  }
+
+  get(name: string, id?: string): Promise<ApiResult> {
+    const path = id === undefined ? `/api/${name}` : `/api/${name}/${encodeURIComponent(id)}`
+    return this.send({ method: 'GET', path })
+  }
+
+  getSvc(path: string): Promise<ApiResult> {
+    return this.send({ method: 'GET', path: `/${path}`, withToken: true })
+  }
+
+  post(name: string, record: unknown, query?: QueryRecord | null): Promise<ApiResult> {
+    const pairs = queryPairs(query)
+    const path = `/api/${name}${pairs.length ? `?${pairs.join('&')}` : ''}`
+    return this.send({ method: 'POST', path, withToken: true, json: record })
+  }
+
+  postSvc(path: string, record: unknown): Promise<ApiResult> {
+    return this.send({ method: 'POST', path: `/${path}`, withToken: true, json: record })
+  }
+
+  /** Posts the record and opens the file of the reply bytes, typed `mime`, in a new window. */
+  download(name: string, record: unknown, mime: string): Promise<ApiResult> {
+    return this.send({
+      method: 'POST',
+      path: `/api/${name}`,
+      withToken: true,
+      json: record,
+      read: async (response) => {
+        const file = new Blob([await response.arrayBuffer()], { type: mime })
+        const address = URL.createObjectURL(file)
+        window.open(address, '_blank')
+        // The new window has read the file long before this; frees the bytes.
+        setTimeout(() => URL.revokeObjectURL(address), 60_000)
+        return true
+      },
+    })
+  }
+
+  /** Sends a multipart form. The platform sets "multipart/form-data" with its boundary. */
+  upload(name: string, form: FormData): Promise<ApiResult> {
+    return this.send({ method: 'POST', path: `/api/${name}`, withToken: true, form })
+  }
+
+  put(name: string, record: ApiRecord): Promise<ApiResult> {
+    const id = encodeURIComponent(String(record._id))
+    return this.send({ method: 'PUT', path: `/api/${name}/${id}`, withToken: true, json: record })
+  }
+
+  delete(name: string, id: string): Promise<ApiResult> {
+    return this.send({
+      method: 'DELETE',
+      path: `/api/${name}/${encodeURIComponent(id)}`,
+      withToken: true,
+    })
+  }
+
+  save(name: string, record: ApiRecord): Promise<ApiResult> {
+    return typeof record._id === 'string' && record._id !== ''
+      ? this.put(name, record)
+      : this.post(name, record)
+  }
+
+  /** Turns a failure into the record the operations complete with, logging it at debug level. */
+  handleError(cause: FailureCause): ApiFailure {
+    if (cause.kind === 'reply') {
+      Log.d('api.handleError', { method: cause.method, url: cause.url, status: cause.status })
+      Log.d(cause.body)
+      Log.d(cause.status)
+      Log.d(Object.fromEntries(cause.headers))
+      const failure: ApiFailure = { success: false, status: cause.status }
+      const message = messageOf(cause.body)
+      if (message !== undefined) failure.message = message
+      return failure
+    }
+    if (cause.kind === 'noReply') {
+      Log.d('api.handleError', cause)
+      Log.d({ method: cause.method, url: cause.url })
+    } else {
+      Log.d('api.handleError', cause)
+      Log.d(cause.error instanceof Error ? cause.error.message : String(cause.error))
+    }
+    return { success: false, status: 500, message: CONNECTION_ERROR }
+  }
+
+  private async send(spec: RequestSpec): Promise<ApiResult> {
+    const url = this.base + spec.path
+    let request: Request
+    try {
+      const headers = new Headers()
+      const token = spec.withToken ? readToken() : null
+      if (token) headers.set('x-token', token)
+      let body: BodyInit | undefined
+      if (spec.json !== undefined) {
+        headers.set('Content-Type', 'application/json')
+        body = JSON.stringify(spec.json)
+      } else if (spec.form) {
+        body = spec.form
+      }
+      request = new Request(url, { method: spec.method, headers, body })
+    } catch (error) {
+      return this.handleError({ kind: 'error', error })
+    }
+
+    let response: Response
+    try {
+      response = await fetch(request)
+    } catch {
+      return this.handleError({ kind: 'noReply', method: spec.method, url })
+    }
+
+    try {
+      if (!response.ok) {
+        const body = await readBody(response).catch(() => undefined)
+        return this.handleError({
+          kind: 'reply',
+          method: spec.method,
+          url,
+          status: response.status,
+          headers: response.headers,
+          body,
+        })
+      }
+      return await (spec.read ?? readBody)(response)
+    } catch (error) {
+      return this.handleError({ kind: 'error', error })
+    }
+  }
+}

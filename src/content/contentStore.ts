@@ -1,0 +1,143 @@
+import { inject, markRaw, reactive, type App, type InjectionKey } from 'vue'
+import type { ApiClient } from './apiClient'
+import type { CmsTexts, GallerySlide, MediaItem, Section } from './types'
+import { getObjectInArray } from './utils'
+
+export const COLLECTIONS = ['sections', 'gallery', 'media'] as const
+export type CollectionName = (typeof COLLECTIONS)[number]
+
+/** Period of the timer behind `waitForInit`, in milliseconds. */
+export const INIT_POLL_MS = 500
+
+/**
+ * The single owner of all content for the life of the application, plus the shared screen state
+ * (the credits dialog flag and the playback registries). Collections and `cms` are only ever
+ * replaced whole.
+ */
+export interface ContentStore {
+  initialized: boolean
+  creditsDialog: boolean
+  sections: Section[]
+  gallery: GallerySlide[]
+  media: MediaItem[]
+  cms: CmsTexts
+  /** Media `_id` → audio element of the mounted card that shows it. */
+  readonly audioPlayers: Map<string, HTMLMediaElement>
+  /** Media `_id` → video element of the mounted card that shows it. */
+  readonly videoPlayers: Map<string, HTMLMediaElement>
+  /** Fires on the first 500 ms tick, counted from creation, after `initialized` is set. */
+  readonly waitForInit: Promise<void>
+  refresh(name: string, sort?: string): Promise<void>
+  refreshEmpty(name: string, sort?: string): Promise<void>
+  init(): Promise<void>
+  getSection(id: string): Section | null
+}
+
+export interface StoreSettings {
+  /** Read at every collection read: true drops the published-only filter. */
+  readonly debug: boolean
+}
+
+function isCollection(name: string): name is CollectionName {
+  return (COLLECTIONS as readonly string[]).includes(name)
+}
+
+/** The `data` of a successful envelope, or undefined when the reply is not one. */
+function successData(result: unknown): { data: unknown } | undefined {
+  if (result && typeof result === 'object' && (result as { success?: unknown }).success === true) {
+    return { data: (result as { data?: unknown }).data }
+  }
+  return undefined
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Makes the store. The `waitForInit` timer starts here, so the 500 ms grid is counted from the
+ * store's creation. Without a window (pre-rendering) no timer runs: nothing loads there, and a
+ * timer would only keep the renderer alive.
+ */
+export function createContentStore(api: ApiClient, settings: StoreSettings): ContentStore {
+  let fireInit: () => void = () => {}
+  const waitForInit = new Promise<void>((resolve) => (fireInit = resolve))
+
+  const store: ContentStore = reactive({
+    initialized: false,
+    creditsDialog: false,
+    sections: [],
+    gallery: [],
+    media: [],
+    cms: { project: '', contactus: '', credits: '', privacy: '' },
+    audioPlayers: markRaw(new Map<string, HTMLMediaElement>()),
+    videoPlayers: markRaw(new Map<string, HTMLMediaElement>()),
+    waitForInit,
+
+    async refresh(name: string, sort?: string): Promise<void> {
+      if (!isCollection(name)) return
+      const filter = settings.debug ? {} : { pub: true }
+      const reply = successData(await api.list(name, filter, 0, 0, sort || undefined))
+      if (!reply) return
+      const { data } = reply
+      if (data === undefined || data === null) store[name] = []
+      // A payload that is not a list would break every screen that walks it: treated as a failed read.
+      else if (Array.isArray(data)) store[name] = data as never
+    },
+
+    async refreshEmpty(name: string, sort?: string): Promise<void> {
+      if (isCollection(name) && store[name].length === 0) await store.refresh(name, sort)
+    },
+
+    async init(): Promise<void> {
+      await Promise.all([
+        store.refresh('sections'),
+        store.refresh('gallery'),
+        store.refresh('media', 'order'),
+      ])
+      const result = await api.get('cms')
+      const data = isRecord(result) ? result.data : undefined
+      if (isRecord(data)) store.cms = data as CmsTexts
+      store.initialized = true
+    },
+
+    getSection(id: string): Section | null {
+      return getObjectInArray(store.sections, '_id', id) as Section | null
+    },
+  })
+
+  if (store.initialized) {
+    fireInit()
+  } else if (typeof window !== 'undefined') {
+    const timer = setInterval(() => {
+      if (!store.initialized) return
+      clearInterval(timer)
+      fireInit()
+    }, INIT_POLL_MS)
+  }
+  return store
+}
+
+export const globalsKey: InjectionKey<ContentStore> = Symbol('globals')
+
+/** Offers the store to every component of the app under `globals`. */
+export function installContentStore(app: App, store: ContentStore): void {
+  app.provide(globalsKey, store)
+  app.config.globalProperties.globals = store
+}
+
+/** The content store of the running app; throws when it was not installed. */
+export function useGlobals(): ContentStore {
+  const store = inject(globalsKey, null)
+  if (!store)
+    throw new Error(
+      'useGlobals: the content store is missing; setupApp installs it under "globals"',
+    )
+  return store
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    globals: ContentStore
+  }
+}

@@ -1,0 +1,37 @@
+import { toValue, type MaybeRefOrGetter } from 'vue'
+import { useHead, useSeoMeta } from '@unhead/vue'
+import { deployment, personsList, type Deployment } from '../deployment'
+
+export interface PageMeta {
+  title: string
+  description: string
+}
+
+/** "Tramirel sul percorso di A, B, C e D". */
+export function appDescription(
+  d: Pick<Deployment, 'displayName' | 'persons'> = deployment,
+): string {
+  return `${d.displayName} sul percorso di ${personsList(d.persons)}`
+}
+
+export const appMeta = (): PageMeta => ({
+  title: deployment.displayName,
+  description: appDescription(),
+})
+
+/**
+ * Hands a page's title and description to the head service: the document head (title and one meta
+ * "description"), then the sharing metadata with the deployment's sharing image. The latest call wins.
+ */
+export function usePageMeta(meta: MaybeRefOrGetter<PageMeta>): void {
+  const title = () => toValue(meta).title
+  const description = () => toValue(meta).description
+  useHead({ title, meta: [{ name: 'description', content: description }] })
+  useSeoMeta({
+    title,
+    description,
+    ogTitle: title,
+    ogDescription: description,
+    ogImage: deployment.shareImage,
+  })
+}

@@ -1,0 +1,63 @@
+import type { App } from 'vue'
+import { createHead as createClientHead } from '@unhead/vue/client'
+import { createHead as createServerHead } from '@unhead/vue/server'
+import { config } from '../config'
+import { ApiClient } from '../content/apiClient'
+import { createContentStore, installContentStore } from '../content/contentStore'
+import { device as defaultDevice, type DeviceBridge } from './device'
+import { dragScroll } from './dragScroll'
+import { createKit, PRIMARY } from './vuetify'
+
+export const ROBOTO = 'Roboto:100,300,400,500,700,900&display=swap'
+
+const ignore = (): void => {}
+
+/** Starts loading the body font. The loader is fetched on demand; failures leave the fallback face. */
+export async function loadWebFonts(): Promise<void> {
+  try {
+    const { default: WebFont } = await import('webfontloader')
+    WebFont.load({ google: { families: [ROBOTO] } })
+  } catch {
+    // Text stays in the fallback face.
+  }
+}
+
+/**
+ * Installs the application-wide services, in this order: the content store under `globals`, the
+ * control kit, the document-head service, and the drag-to-scroll directive. Works without a window
+ * (pre-rendering), where the fonts are not requested.
+ */
+export function setupApp(app: App): void {
+  if (typeof window !== 'undefined') void loadWebFonts()
+  installContentStore(app, createContentStore(new ApiClient(config.apiServer), config))
+  app.use(createKit())
+  app.use(import.meta.env.SSR ? createServerHead() : createClientHead())
+  app.directive('drag-scroll', dragScroll)
+}
+
+/**
+ * Status bar on phones (dark, with light content) and, on iOS, the status-bar height as the
+ * "--safe-area-top" and "--main-area-top" style variables. Failures are ignored.
+ */
+export function applyDeviceSettings(bridge: DeviceBridge = defaultDevice): void {
+  try {
+    if (bridge.isPluginAvailable('StatusBar')) {
+      bridge.setStatusBarDark().catch(ignore)
+      bridge.setStatusBarColor(PRIMARY).catch(ignore)
+    }
+    if (bridge.platform() === 'ios') {
+      bridge
+        .statusBarHeight()
+        .then((height) => {
+          const root = document.documentElement.style
+          root.setProperty('--safe-area-top', `${height}px`)
+          root.setProperty('--main-area-top', `${height}px`)
+        })
+        .catch(ignore)
+    }
+  } catch {
+    // A missing bridge leaves the system's status bar as it is.
+  }
+}
+
+if (typeof window !== 'undefined') applyDeviceSettings()
