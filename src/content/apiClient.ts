@@ -30,7 +30,8 @@ export const CONNECTION_ERROR = 'errore di connessione al server'
 
 interface RequestSpec {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
-  path: string
+  /** The path after the base; a function when building it may fail (encoding). */
+  path: string | (() => string)
   /** Send the stored token, when there is one. */
   withToken?: boolean
   json?: unknown
@@ -114,11 +115,15 @@ export class ApiClient {
     page: number,
     sort?: string,
   ): Promise<ApiResult> {
-    return this.send({ method: 'GET', path: `/api/${name}${listQuery(filter, limit, page, sort)}` })
+    return this.send({
+      method: 'GET',
+      path: () => `/api/${name}${listQuery(filter, limit, page, sort)}`,
+    })
   }
 
   get(name: string, id?: string): Promise<ApiResult> {
-    const path = id === undefined ? `/api/${name}` : `/api/${name}/${encodeURIComponent(id)}`
+    const path = () =>
+      id === undefined ? `/api/${name}` : `/api/${name}/${encodeURIComponent(id)}`
     return this.send({ method: 'GET', path })
   }
 
@@ -127,8 +132,10 @@ export class ApiClient {
   }
 
   post(name: string, record: unknown, query?: QueryRecord | null): Promise<ApiResult> {
-    const pairs = queryPairs(query)
-    const path = `/api/${name}${pairs.length ? `?${pairs.join('&')}` : ''}`
+    const path = () => {
+      const pairs = queryPairs(query)
+      return `/api/${name}${pairs.length ? `?${pairs.join('&')}` : ''}`
+    }
     return this.send({ method: 'POST', path, withToken: true, json: record })
   }
 
@@ -160,14 +167,14 @@ export class ApiClient {
   }
 
   put(name: string, record: ApiRecord): Promise<ApiResult> {
-    const id = encodeURIComponent(String(record._id))
-    return this.send({ method: 'PUT', path: `/api/${name}/${id}`, withToken: true, json: record })
+    const path = () => `/api/${name}/${encodeURIComponent(String(record._id))}`
+    return this.send({ method: 'PUT', path, withToken: true, json: record })
   }
 
   delete(name: string, id: string): Promise<ApiResult> {
     return this.send({
       method: 'DELETE',
-      path: `/api/${name}/${encodeURIComponent(id)}`,
+      path: () => `/api/${name}/${encodeURIComponent(id)}`,
       withToken: true,
     })
   }
@@ -201,9 +208,10 @@ export class ApiClient {
   }
 
   private async send(spec: RequestSpec): Promise<ApiResult> {
-    const url = this.base + spec.path
+    let url = this.base
     let request: Request
     try {
+      url += typeof spec.path === 'string' ? spec.path : spec.path()
       const headers = new Headers()
       const token = spec.withToken ? readToken() : null
       if (token) headers.set('x-token', token)

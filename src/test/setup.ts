@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 
 // Dialogs and overlays of the kit read the visual viewport, which jsdom lacks.
-if (!('visualViewport' in window) || !window.visualViewport) {
+if (typeof window !== 'undefined' && !window.visualViewport) {
   Object.defineProperty(window, 'visualViewport', {
     configurable: true,
     value: Object.assign(new EventTarget(), {
@@ -15,7 +15,7 @@ if (!('visualViewport' in window) || !window.visualViewport) {
     }),
   })
 }
-if (!window.ResizeObserver) {
+if (typeof window !== 'undefined' && !window.ResizeObserver) {
   window.ResizeObserver = class {
     observe() {}
     unobserve() {}
