@@ -1,0 +1,101 @@
+import { expect, test } from '@playwright/test'
+import { startStaticApp, type TestServer } from './support/staticApp'
+import { preparePage } from './support/page'
+
+interface Seen {
+  path: string
+  token: string | undefined
+  arrivedAt: number
+  answeredAt?: number
+}
+
+let server: TestServer
+let seen: Seen[] = []
+
+const lists: Record<string, unknown[]> = {
+  sections: [{ _id: 's1', title: 'La partenza', order: 1 }],
+  gallery: [],
+  media: [],
+}
+// Replies leave in the reverse order of the requests, far apart, so a texts request sent before
+// all three lists had answered would show.
+const delays: Record<string, number> = { sections: 600, gallery: 300, media: 50 }
+
+test.beforeAll(async () => {
+  server = await startStaticApp((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x')
+    const entry: Seen = {
+      path: url.pathname + url.search,
+      token: req.headers['x-token'] as string | undefined,
+      arrivedAt: Date.now(),
+    }
+    seen.push(entry)
+    const name = url.pathname.split('/')[2] ?? ''
+    const data =
+      name === 'cms' ? { project: '', contactus: '', credits: '', privacy: '' } : lists[name]
+    setTimeout(() => {
+      entry.answeredAt = Date.now()
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.end(JSON.stringify({ success: true, data }))
+    }, delays[name] ?? 0)
+  })
+})
+test.afterAll(() => server.close())
+test.beforeEach(() => {
+  seen = []
+})
+
+test('the built app reads the three collections at once, then the texts, without the token', async ({
+  page,
+}) => {
+  const problems = await preparePage(page)
+  await page.addInitScript(() => localStorage.setItem('token', 'tok-stored'))
+  await page.goto(server.url + '/')
+  await expect(page.getByRole('link', { name: 'La partenza' })).toBeVisible()
+  await expect.poll(() => seen.length).toBe(4)
+
+  expect(
+    seen
+      .slice(0, 3)
+      .map((s) => s.path)
+      .sort(),
+  ).toEqual([
+    '/api/gallery?limit=0&page=0&pub=true',
+    '/api/media?limit=0&page=0&pub=true&sort=order',
+    '/api/sections?limit=0&page=0&pub=true',
+  ])
+  const cms = seen[3]!
+  expect(cms.path).toBe('/api/cms')
+  const lastListAnswer = Math.max(...seen.slice(0, 3).map((s) => s.answeredAt ?? Infinity))
+  expect(cms.arrivedAt).toBeGreaterThanOrEqual(lastListAnswer)
+  // The three list requests were in flight together.
+  const firstAnswer = Math.min(...seen.slice(0, 3).map((s) => s.answeredAt ?? Infinity))
+  expect(Math.max(...seen.slice(0, 3).map((s) => s.arrivedAt))).toBeLessThan(firstAnswer)
+
+  expect(seen.map((s) => s.token)).toEqual([undefined, undefined, undefined, undefined])
+  await page.waitForTimeout(200)
+  expect(seen).toHaveLength(4)
+  expect(problems).toEqual([])
+})
+
+test('the pre-rendered pages carry their title, description and sharing tags', async ({
+  request,
+}) => {
+  const pages = [
+    { path: '/', title: 'Tramirel' },
+    { path: '/project', title: 'Tramirel - Il Progetto' },
+    { path: '/credits', title: 'Tramirel' },
+    { path: '/privacy', title: 'Tramirel' },
+  ]
+  for (const { path, title } of pages) {
+    const html = await (await request.get(server.url + path)).text()
+    expect(html, path).toContain(`<title>${title}</title>`)
+    expect(html.match(/<meta name="description"/g), path).toHaveLength(1)
+    expect(html, path).toContain(`<meta property="og:title" content="${title}">`)
+    expect(html, path).toMatch(
+      /<meta property="og:description" content="Tramirel sul percorso di [^"]+">/,
+    )
+    expect(html, path).toMatch(/<meta property="og:image" content="[^"]+">/)
+    expect(html, path).toContain('<html lang="it"')
+  }
+})
