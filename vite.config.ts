@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
+import { prerenderedRoutes } from './src/prerendered.ts'
 
 /**
  * The only environment variables that reach the browser bundle. Server settings (the admin
@@ -18,8 +19,6 @@ export const CLIENT_SETTINGS = [
   'TRAMIREL_FOOTER_URL_2',
   'TRAMIREL_SHARE_IMAGE',
 ] as const
-
-const PRERENDERED = ['/', '/project', '/credits', '/privacy']
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'TRAMIREL_')
@@ -43,7 +42,7 @@ export default defineConfig(({ mode }) => {
       ),
     },
     ssgOptions: {
-      includedRoutes: () => PRERENDERED,
+      includedRoutes: () => prerenderedRoutes,
       dirStyle: 'nested',
       formatting: 'none',
       script: 'async',

@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Component } from 'vue'
 import { createKit } from '../shell/vuetify'
 import { dragScroll } from '../shell/dragScroll'
-import { routes } from '../main'
+import { routes } from '../routes'
 import { ApiClient } from '../content/apiClient'
 import { createContentStore, globalsKey, type ContentStore } from '../content/contentStore'
 

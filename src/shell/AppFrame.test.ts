@@ -1,0 +1,16 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import AppFrame from './AppFrame.vue'
+import { mountWithApp, offlineStore } from '../test/mount'
+
+describe('AppFrame', () => {
+  it('starts loading all content when mounted and shows the routed screen', async () => {
+    const store = offlineStore()
+    const init = vi.spyOn(store, 'init').mockResolvedValue()
+    const { wrapper } = await mountWithApp(AppFrame, { store, at: '/project' })
+    await flushPromises()
+    expect(init).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('h1').text()).toBe('Il Progetto')
+    wrapper.unmount()
+  })
+})
