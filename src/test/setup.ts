@@ -32,6 +32,8 @@ export function expectWarning(pattern: RegExp): void {
 }
 
 beforeEach(() => {
+  // Debug logging is on in test builds; keep the report readable.
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
   unexpected = []
   expectedWarnings.length = 0
   const warn = console.warn.bind(console)
