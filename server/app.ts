@@ -1,0 +1,67 @@
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { HTTPException } from 'hono/http-exception'
+import { Accounts, RateLimiter } from './auth'
+import { fail } from './http'
+import { mapRoutes } from './mapStyle'
+import { apiRoutes } from './routes/api'
+import { authRoutes } from './routes/auth'
+import { mediaRoutes, siteRoutes } from './routes/static'
+import type { Store } from './store'
+
+export interface ServerOptions {
+  store: Store
+  accounts: Accounts
+  mediaDir: string
+  /** The built app; none: the server answers the API, media and map only. */
+  distDir?: string
+  prerendered?: readonly string[]
+  /** Origins allowed to call the API from another site (e.g. the phone web view). */
+  corsOrigins?: readonly string[]
+  maxJsonBytes?: number
+  maxUploadBytes?: number
+  loginLimiter?: RateLimiter
+  /** Errors are reported here without request bodies or headers. */
+  logError?: (message: string) => void
+}
+
+/** The content server: the API, the editors' login, the media folder, the map style and the app. */
+export function createServerApp(options: ServerOptions): Hono {
+  const app = new Hono()
+  const logError = options.logError ?? ((message: string) => console.error(message))
+
+  app.onError((error, c) => {
+    if (error instanceof HTTPException)
+      return fail(c, error.status as 400, error.message || 'richiesta non valida')
+    logError(`${c.req.method} ${new URL(c.req.url).pathname}: ${error.name}: ${error.message}`)
+    return fail(c, 500, 'errore interno del server')
+  })
+  app.notFound((c) => fail(c, 404, 'non trovato'))
+
+  const origins = new Set(options.corsOrigins ?? [])
+  if (origins.size) {
+    const policy = cors({
+      origin: (origin) => (origins.has(origin) ? origin : null),
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+      allowHeaders: ['Content-Type', 'x-token'],
+      maxAge: 600,
+    })
+    for (const path of ['/api/*', '/login', '/handshake', '/logout', '/media/*', '/map/*'])
+      app.use(path, policy)
+  }
+
+  authRoutes(app, options.accounts, options.loginLimiter ?? new RateLimiter())
+  apiRoutes(app, {
+    store: options.store,
+    accounts: options.accounts,
+    mediaDir: options.mediaDir,
+    maxJsonBytes: options.maxJsonBytes ?? 1024 * 1024,
+    maxUploadBytes: options.maxUploadBytes ?? 100 * 1024 * 1024,
+  })
+  app.all('/api/*', (c) => fail(c, 404, 'raccolta sconosciuta'))
+  mediaRoutes(app, options.mediaDir)
+  mapRoutes(app)
+  if (options.distDir)
+    siteRoutes(app, { distDir: options.distDir, prerendered: options.prerendered ?? [] })
+  return app
+}

@@ -1,0 +1,55 @@
+import { readFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import type { Hono } from 'hono'
+import { feature } from 'topojson-client'
+import type { GeometryCollection, Topology } from 'topojson-specification'
+import { compressedResponse, Variants } from './files'
+
+const require = createRequire(import.meta.url)
+
+/**
+ * An offline map style: a sea-coloured background and the countries of Natural Earth (1:50m, from
+ * the world-atlas package), with their borders. Needs no network and no token.
+ */
+export function mapStyle(origin: string): Record<string, unknown> {
+  return {
+    version: 8,
+    name: 'Tramirel offline',
+    sources: { countries: { type: 'geojson', data: `${origin}/map/countries.geojson` } },
+    layers: [
+      { id: 'sea', type: 'background', paint: { 'background-color': '#cfe0e8' } },
+      { id: 'land', type: 'fill', source: 'countries', paint: { 'fill-color': '#f3efe6' } },
+      {
+        id: 'borders',
+        type: 'line',
+        source: 'countries',
+        paint: { 'line-color': '#9c8f80', 'line-width': 0.8 },
+      },
+    ],
+  }
+}
+
+async function countriesGeoJson(): Promise<string> {
+  const path = require.resolve('world-atlas/countries-50m.json')
+  const topology = JSON.parse(await readFile(path, 'utf8')) as Topology<{
+    countries: GeometryCollection
+  }>
+  return JSON.stringify(feature(topology, topology.objects.countries))
+}
+
+export function mapRoutes(app: Hono): void {
+  let countries: Promise<Variants> | undefined
+  app.get('/map/style.json', (c) =>
+    c.json(mapStyle(new URL(c.req.url).origin), 200, { 'Cache-Control': 'public, max-age=3600' }),
+  )
+  app.get('/map/countries.geojson', async (c) => {
+    countries ??= countriesGeoJson().then((text) => new Variants(Buffer.from(text), true))
+    return compressedResponse(
+      await countries,
+      c.req.header('accept-encoding'),
+      { 'Content-Type': 'application/geo+json', 'Cache-Control': 'public, max-age=86400' },
+      200,
+      c.req.method === 'HEAD',
+    )
+  })
+}

@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { mkdir, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './testing'
+
+let server: TestServer
+const audio = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256))
+
+beforeAll(async () => {
+  server = await startTestServer()
+  await writeFile(join(server.mediaDir, 'voce.mp3'), audio)
+  await writeFile(join(server.dir, 'segreto.txt'), 'non si legge')
+  await mkdir(join(server.dir, 'dist'))
+  await writeFile(join(server.dir, 'dist', 'index.html'), 'nemmeno questo')
+})
+afterAll(() => server.close())
+
+/** A raw request, so the path goes out exactly as written (fetch would normalise it). */
+function raw(path: string, headers: Record<string, string> = {}) {
+  const { port } = new URL(server.url)
+  return new Promise<{
+    status: number
+    headers: Record<string, string | string[] | undefined>
+    body: Buffer
+  }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('/media/ paths', () => {
+  it.each([
+    '/media/../segreto.txt',
+    '/media/%2e%2e/segreto.txt',
+    '/media/%2e%2e%2fsegreto.txt',
+    '/media/..%2fsegreto.txt',
+    '/media/..%5csegreto.txt',
+    '/media/%252e%252e%252fsegreto.txt',
+    '/media/voce.mp3%00.txt',
+    '/media/%00',
+    '/media/%E0%A4%A',
+    '/media/%',
+    '/media/.htaccess',
+    '/media/',
+    '/media/nessuno.mp3',
+    '/media//etc/passwd',
+    '/media/%2Fetc%2Fpasswd',
+  ])('%s is refused without leaving the folder', async (path) => {
+    const reply = await raw(path)
+    expect([400, 404]).toContain(reply.status)
+    expect(reply.body.toString()).not.toContain('non si legge')
+    expect(JSON.parse(reply.body.toString())).toMatchObject({ success: false })
+  })
+
+  it('serves a file whole with its type, nosniff and byte ranges announced', async () => {
+    const reply = await raw('/media/voce.mp3')
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-type']).toBe('audio/mpeg')
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['accept-ranges']).toBe('bytes')
+    expect(reply.body.equals(audio)).toBe(true)
+  })
+
+  it.each([
+    { range: 'bytes=0-9', status: 206, start: 0, end: 9 },
+    { range: 'bytes=990-', status: 206, start: 990, end: 999 },
+    { range: 'bytes=-5', status: 206, start: 995, end: 999 },
+    { range: 'bytes=500-5000', status: 206, start: 500, end: 999 },
+    { range: 'bytes=1000-', status: 416 },
+    { range: 'bytes=9-3', status: 416 },
+    { range: 'bytes=-0', status: 416 },
+    { range: 'bytes=0-1,5-6', status: 416 },
+    { range: 'items=0-1', status: 200, start: 0, end: 999 },
+  ])('Range $range → $status', async ({ range, status, start, end }) => {
+    const reply = await raw('/media/voce.mp3', { Range: range })
+    expect(reply.status).toBe(status)
+    if (status === 416) {
+      expect(reply.headers['content-range']).toBe('bytes */1000')
+      return
+    }
+    expect(reply.body.equals(audio.subarray(start, (end ?? 0) + 1))).toBe(true)
+    if (status === 206) expect(reply.headers['content-range']).toBe(`bytes ${start}-${end}/1000`)
+  })
+})

@@ -1,0 +1,47 @@
+import type { Context, Hono } from 'hono'
+import { getConnInfo } from '@hono/node-server/conninfo'
+import type { Accounts, RateLimiter } from '../auth'
+import { fail, isPlainObject, readJson } from '../http'
+
+const clientAddress = (c: Context): string => {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown'
+  } catch {
+    return 'unknown'
+  }
+}
+
+/** Login, session check and logout. */
+export function authRoutes(app: Hono, accounts: Accounts, limiter: RateLimiter): void {
+  app.post('/login', async (c) => {
+    // Counted before any hashing, so a flood of guesses costs the server nothing.
+    if (!limiter.take(clientAddress(c)))
+      return fail(c, 429, 'troppi tentativi: riprovare più tardi')
+    const body = await readJson(c)
+    if (
+      !isPlainObject(body) ||
+      typeof body.email !== 'string' ||
+      typeof body.password !== 'string'
+    ) {
+      return fail(c, 400, 'servono email e password')
+    }
+    if (body.email.length > 320 || body.password.length > 1024)
+      return fail(c, 401, 'credenziali non valide')
+    const token = await accounts.login(body.email, body.password)
+    return token
+      ? c.json({ success: true, data: { token } })
+      : fail(c, 401, 'credenziali non valide')
+  })
+
+  app.get('/handshake', (c) => {
+    const account = accounts.check(c.req.header('x-token'))
+    return account ? c.json({ success: true, data: account }) : fail(c, 401, 'Sessione scaduta!')
+  })
+
+  app.post('/logout', (c) => {
+    const token = c.req.header('x-token')
+    return token && accounts.logout(token)
+      ? c.json({ success: true, data: null })
+      : fail(c, 401, 'Sessione scaduta!')
+  })
+}

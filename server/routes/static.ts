@@ -1,0 +1,101 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Context, Hono } from 'hono'
+import {
+  compressedResponse,
+  contentType,
+  inside,
+  isCompressible,
+  sendFile,
+  TextFileCache,
+} from '../files'
+import { decodeSegment, fail, rawPath } from '../http'
+
+/** Names the server gives uploads: never reused, so they can be cached for good. */
+const GENERATED = /^[0-9a-f]{32}\.[a-z0-9]+$/
+/** A media file name: one plain segment, no leading dot. */
+const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/
+/** Served for download only, never shown by the browser as a document. */
+const DOWNLOAD_ONLY = new Set(['.gpx', '.xml', '.svg'])
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** The files of the media folder at /media/, with byte ranges. */
+export function mediaRoutes(app: Hono, mediaDir: string): void {
+  app.get('/media/*', async (c) => {
+    const raw = rawPath(c).slice('/media/'.length)
+    const name = decodeSegment(raw)
+    if (name === null) return fail(c, 400, 'indirizzo non valido')
+    if (!MEDIA_NAME.test(name) || name.includes('..')) return fail(c, 404, 'file non trovato')
+    const found = await inside(mediaDir, name)
+    if (!found) return fail(c, 404, 'file non trovato')
+    const extension = name.slice(name.lastIndexOf('.')).toLowerCase()
+    return sendFile(found.path, found.stats, {
+      cacheControl: GENERATED.test(name) ? IMMUTABLE : 'public, max-age=3600',
+      range: c.req.header('range'),
+      head: c.req.method === 'HEAD',
+      extraHeaders: DOWNLOAD_ONLY.has(extension) ? { 'Content-Disposition': 'attachment' } : {},
+    })
+  })
+}
+
+export interface SiteOptions {
+  distDir: string
+  /** Routes written at build time, each as dist/<route>/index.html. */
+  prerendered: readonly string[]
+}
+
+/**
+ * The built app: the pre-rendered page of its route, the files of dist/, and the app shell for
+ * every other route (client routes such as /sections/:id).
+ */
+export function siteRoutes(app: Hono, { distDir, prerendered }: SiteOptions): void {
+  const texts = new TextFileCache()
+  const pages = new Map(prerendered.map((route) => [route, join(route, 'index.html')]))
+  const shell = () =>
+    existsSync(join(distDir, 'app-shell.html')) ? 'app-shell.html' : 'index.html'
+
+  const serve = async (c: Context, name: string, cacheControl: string) => {
+    const found = await inside(distDir, name)
+    if (!found) return null
+    const head = c.req.method === 'HEAD'
+    if (isCompressible(found.path)) {
+      const variants = await texts.get(found.path, found.stats)
+      return compressedResponse(
+        variants,
+        c.req.header('accept-encoding'),
+        {
+          'Content-Type': contentType(found.path),
+          'Cache-Control': cacheControl,
+          'X-Content-Type-Options': 'nosniff',
+        },
+        200,
+        head,
+      )
+    }
+    return sendFile(found.path, found.stats, { cacheControl, range: c.req.header('range'), head })
+  }
+
+  app.get('*', async (c) => {
+    const path = decodeSegment(rawPath(c))
+    if (path === null) return fail(c, 400, 'indirizzo non valido')
+    const segments = path.split('/').filter(Boolean)
+    if (segments.some((s) => s.startsWith('.') || s.includes('\\')))
+      return fail(c, 404, 'file non trovato')
+    const route = `/${segments.join('/')}`
+    const page = pages.get(route)
+    if (page) return (await serve(c, page, 'no-cache')) ?? fail(c, 404, 'pagina non trovata')
+    const last = segments.at(-1) ?? ''
+    if (last.includes('.')) {
+      const cache =
+        segments[0] === 'assets' && /-[\w-]{8}\.\w+$/.test(last)
+          ? IMMUTABLE
+          : 'public, max-age=3600'
+      return (await serve(c, segments.join('/'), cache)) ?? fail(c, 404, 'file non trovato')
+    }
+    return (
+      (await serve(c, shell(), 'no-cache')) ??
+      fail(c, 404, 'app non compilata: eseguire npm run build')
+    )
+  })
+}

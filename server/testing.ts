@@ -1,0 +1,75 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createServerApp, type ServerOptions } from './app'
+import { listen } from './listen'
+import { Accounts, RateLimiter, type HashCost } from './auth'
+import { loadExhibition, type Exhibition } from './exhibition'
+import { Store } from './store'
+
+/** Cheap hashing for tests only; the server itself always uses the default cost. */
+export const TEST_COST: HashCost = { N: 2 ** 10, r: 8, p: 1 }
+
+export const ADMIN = { email: 'curatrice@example.org', password: 'una-password-di-prova' }
+
+export interface TestServer {
+  url: string
+  store: Store
+  accounts: Accounts
+  mediaDir: string
+  dir: string
+  close(): Promise<void>
+}
+
+/** A content server on 127.0.0.1 with a fresh database in a temporary folder. */
+export async function startTestServer(
+  options: {
+    exhibition?: Exhibition
+    admin?: boolean
+    now?: () => number
+    limiter?: RateLimiter
+    extra?: Partial<ServerOptions>
+  } = {},
+): Promise<TestServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'tramirel-test-'))
+  const mediaDir = join(dir, 'media')
+  const store = new Store(join(dir, 'test.db'))
+  if (options.exhibition) loadExhibition(store, options.exhibition)
+  const accounts = new Accounts(store, TEST_COST, 60 * 60 * 1000, options.now)
+  if (options.admin !== false) await accounts.ensure(ADMIN.email, ADMIN.password)
+  else accounts.enabled = false
+  await mkdir(mediaDir)
+  const app = createServerApp({
+    store,
+    accounts,
+    mediaDir,
+    loginLimiter: options.limiter,
+    logError: () => {},
+    ...options.extra,
+  })
+  const listening = await listen(app.fetch, 0, '127.0.0.1')
+  return {
+    url: `http://127.0.0.1:${listening.port}`,
+    store,
+    accounts,
+    mediaDir,
+    dir,
+    close: async () => {
+      await listening.close()
+      store.close()
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Logs in as the test editor and gives the token. */
+export async function loginToken(url: string): Promise<string> {
+  const reply = await fetch(`${url}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(ADMIN),
+  })
+  const body = (await reply.json()) as { data?: { token?: string } }
+  if (!body.data?.token) throw new Error('login failed')
+  return body.data.token
+}
