@@ -1,24 +1,10 @@
+import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
+import { CLIENT_SETTINGS } from './src/clientSettings.ts'
 import { prerenderedRoutes } from './src/prerendered.ts'
-
-/**
- * The only environment variables that reach the browser bundle. Server settings (the admin
- * password among them) share the TRAMIREL_ prefix and must never be listed here.
- */
-export const CLIENT_SETTINGS = [
-  'TRAMIREL_API_SERVER',
-  'TRAMIREL_DEBUG',
-  'TRAMIREL_MAPBOX_TOKEN',
-  'TRAMIREL_MAP_STYLE',
-  'TRAMIREL_PERSONS',
-  'TRAMIREL_PROMO_URL',
-  'TRAMIREL_FOOTER_URL_1',
-  'TRAMIREL_FOOTER_URL_2',
-  'TRAMIREL_SHARE_IMAGE',
-] as const
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'TRAMIREL_')
@@ -46,6 +32,11 @@ export default defineConfig(({ mode }) => {
       dirStyle: 'nested',
       formatting: 'none',
       script: 'async',
+      // The page for client-rendered routes (/sections/:id): the shell with no pre-rendered markup.
+      onBeforePageRender: (_route: string, indexHTML: string) => {
+        writeFileSync(fileURLToPath(new URL('./dist/app-shell.html', import.meta.url)), indexHTML)
+        return indexHTML
+      },
     },
   }
 })

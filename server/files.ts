@@ -116,7 +116,8 @@ export async function inside(
 ): Promise<{ path: string; stats: Stats } | null> {
   const base = await realpath(root).catch(() => null)
   if (!base) return null
-  const candidate = await realpath(resolve(base, name)).catch(() => null)
+  // Always relative to the folder, whatever the name starts with.
+  const candidate = await realpath(resolve(base, `./${name}`)).catch(() => null)
   if (!candidate || !candidate.startsWith(base + sep)) return null
   const stats = await stat(candidate).catch(() => null)
   return stats?.isFile() ? { path: candidate, stats } : null

@@ -51,7 +51,7 @@ export interface SiteOptions {
  */
 export function siteRoutes(app: Hono, { distDir, prerendered }: SiteOptions): void {
   const texts = new TextFileCache()
-  const pages = new Map(prerendered.map((route) => [route, join(route, 'index.html')]))
+  const pages = new Map(prerendered.map((route) => [route, join(route.slice(1), 'index.html')]))
   const shell = () =>
     existsSync(join(distDir, 'app-shell.html')) ? 'app-shell.html' : 'index.html'
 

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { mkdir, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './testing'
+
+let server: TestServer
+const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
+
+beforeAll(async () => {
+  server = await startTestServer({
+    extra: { distDir: await makeDist(), prerendered: ['/', '/project'] },
+  })
+})
+afterAll(() => server.close())
+
+async function makeDist(): Promise<string> {
+  const { mkdtemp } = await import('node:fs/promises')
+  const { tmpdir } = await import('node:os')
+  const dist = await mkdtemp(join(tmpdir(), 'tramirel-dist-'))
+  await mkdir(join(dist, 'project'))
+  await mkdir(join(dist, 'assets'))
+  await mkdir(join(dist, '.vite'))
+  await writeFile(join(dist, 'index.html'), '<title>home</title>')
+  await writeFile(join(dist, 'project', 'index.html'), '<title>progetto</title>')
+  await writeFile(join(dist, 'app-shell.html'), '<title>shell</title>')
+  await writeFile(join(dist, 'assets', 'app-Ab12_x9Z.js'), script)
+  await writeFile(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]))
+  await writeFile(join(dist, '.vite', 'manifest.json'), '{}')
+  return dist
+}
+
+function get(path: string, headers: Record<string, string> = {}) {
+  const { port } = new URL(server.url)
+  return new Promise<{
+    status: number
+    headers: Record<string, string | string[] | undefined>
+    body: Buffer
+  }>((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+describe('the built app', () => {
+  it.each([
+    { path: '/', body: '<title>home</title>' },
+    { path: '/project', body: '<title>progetto</title>' },
+    { path: '/project/', body: '<title>progetto</title>' },
+    { path: '/sections/s-partenza', body: '<title>shell</title>' },
+    { path: '/credits', body: '<title>shell</title>' },
+  ])('$path gets its page', async ({ path, body }) => {
+    const reply = await get(path)
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.body.toString()).toBe(body)
+  })
+
+  it('sends hashed assets compressed, to be cached for good', async () => {
+    const reply = await get('/assets/app-Ab12_x9Z.js', { 'Accept-Encoding': 'br' })
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(reply.headers['cache-control']).toContain('immutable')
+    expect(brotliDecompressSync(reply.body).toString()).toBe(script)
+    const plain = await get('/favicon.ico')
+    expect(plain.headers['content-type']).toBe('image/x-icon')
+    expect(plain.headers['cache-control']).not.toContain('immutable')
+  })
+
+  it.each([
+    '/.vite/manifest.json',
+    '/assets/nessuno.js',
+    '/%ZZ',
+    '/a%00b',
+    '/assets/..%2f..%2findex.html',
+    '/assets\\..\\index.html',
+  ])('%s is refused', async (path) => {
+    const reply = await get(path)
+    expect([400, 404]).toContain(reply.status)
+    expect(JSON.parse(reply.body.toString())).toMatchObject({ success: false })
+  })
+})
