@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testing'
+import { brotliDecompressSync } from 'node:zlib'
+import { rawGet, startTestServer, type TestServer } from './testing'
 
 const fixture = {
   sections: [
@@ -97,28 +98,13 @@ describe('collection reads', () => {
         title: `Foto ${i}`,
       })),
     )
-    const { request } = await import('node:http')
-    const { brotliDecompressSync } = await import('node:zlib')
-    const { encoding, body } = await new Promise<{ encoding?: string; body: Buffer }>(
-      (resolve, reject) => {
-        request(
-          `${server.url}/api/media?limit=0&page=0`,
-          { headers: { 'Accept-Encoding': 'gzip, br' } },
-          (res) => {
-            const chunks: Buffer[] = []
-            res.on('data', (chunk: Buffer) => chunks.push(chunk))
-            res.on('end', () =>
-              resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
-            )
-          },
-        )
-          .on('error', reject)
-          .end()
-      },
-    )
-    expect(encoding).toBe('br')
-    const data = (JSON.parse(brotliDecompressSync(body).toString('utf8')) as { data: unknown[] })
-      .data
+    const reply = await rawGet(server.url, '/api/media?limit=0&page=0', {
+      'Accept-Encoding': 'gzip, br',
+    })
+    expect(reply.headers['content-encoding']).toBe('br')
+    const data = (
+      JSON.parse(brotliDecompressSync(reply.body).toString('utf8')) as { data: unknown[] }
+    ).data
     expect(data).toHaveLength(300)
   })
 })

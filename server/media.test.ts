@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { mkdir, writeFile } from 'node:fs/promises'
-import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testing'
+import { rawGet, startTestServer, type TestServer } from './testing'
 
 let server: TestServer
 const audio = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256))
@@ -17,25 +16,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-/** A raw request, so the path goes out exactly as written (fetch would normalise it). */
-function raw(path: string, headers: Record<string, string> = {}) {
-  const { port } = new URL(server.url)
-  return new Promise<{
-    status: number
-    headers: Record<string, string | string[] | undefined>
-    body: Buffer
-  }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      )
-    })
-    req.on('error', reject)
-    req.end()
-  })
-}
+const raw = (path: string, headers?: Record<string, string>) => rawGet(server.url, path, headers)
 
 describe('/media/ paths', () => {
   it.each([

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { mkdir, writeFile } from 'node:fs/promises'
-import { request } from 'node:http'
 import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testing'
+import { rawGet, startTestServer, type TestServer } from './testing'
 
 let server: TestServer
 const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
@@ -32,24 +31,7 @@ async function makeDist(): Promise<string> {
   return dist
 }
 
-function get(path: string, headers: Record<string, string> = {}) {
-  const { port } = new URL(server.url)
-  return new Promise<{
-    status: number
-    headers: Record<string, string | string[] | undefined>
-    body: Buffer
-  }>((resolve, reject) => {
-    request({ host: '127.0.0.1', port, path, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      )
-    })
-      .on('error', reject)
-      .end()
-  })
-}
+const get = (path: string, headers?: Record<string, string>) => rawGet(server.url, path, headers)
 
 describe('the built app', () => {
   it.each([

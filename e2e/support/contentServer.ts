@@ -1,0 +1,33 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startServer, type RunningServer } from '../../server/main'
+import { readSettings } from '../../server/settings'
+
+const DIST = fileURLToPath(new URL('../../dist', import.meta.url))
+
+/** The real content server on a free port, with a fresh database seeded with `seed`. */
+export async function startContentServer(seed = 'demo'): Promise<RunningServer & { url: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'tramirel-e2e-'))
+  const running = await startServer(
+    {
+      ...readSettings({}),
+      port: 0,
+      host: '127.0.0.1',
+      db: join(dir, 'e2e.db'),
+      mediaDir: join(dir, 'media'),
+      distDir: DIST,
+      seed,
+    },
+    () => {},
+  )
+  return {
+    ...running,
+    url: running.url.replace('localhost', '127.0.0.1'),
+    close: async () => {
+      await running.close()
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
