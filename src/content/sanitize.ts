@@ -1,0 +1,72 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify'
+import { isSafeAddress } from './address'
+
+/** Tags that never survive, beyond those the sanitizer drops by itself (script and the like). */
+const FORBID_TAGS = [
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'object',
+  'embed',
+  'template',
+  'iframe',
+  'frame',
+  'frameset',
+  'base',
+  'meta',
+  'link',
+  'style',
+]
+const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'srcset']
+
+function configure(purify: DOMPurify, origin: string): DOMPurify {
+  purify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (
+      URL_ATTRIBUTES.includes(data.attrName) &&
+      data.attrName !== 'srcset' &&
+      !isSafeAddress(data.attrValue)
+    ) {
+      data.keepAttr = false
+    }
+  })
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName !== 'A' || !node.hasAttribute('href')) return
+    const href = node.getAttribute('href') ?? ''
+    let external = false
+    try {
+      external = new URL(href, origin).origin !== origin
+    } catch {
+      external = false
+    }
+    if (external) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  return purify
+}
+
+const instances = new WeakMap<Window, DOMPurify>()
+
+/**
+ * Makes an HTML text from the content service safe to render: formatting, headings, lists, tables,
+ * images and links stay; scripts, event handlers, unsafe addresses, forms and embedded objects go.
+ * External links open apart, with rel="noopener noreferrer". Without a window (pre-rendering)
+ * nothing can be checked, so nothing is kept.
+ */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '' || typeof window === 'undefined') return ''
+  let purify = instances.get(window)
+  if (!purify) {
+    purify = configure(createDOMPurify(window), window.location.origin)
+    instances.set(window, purify)
+  }
+  return purify.sanitize(html, {
+    FORBID_TAGS,
+    FORBID_ATTR: ['style', 'srcset'],
+    ALLOW_DATA_ATTR: false,
+  })
+}
