@@ -49,6 +49,17 @@ export function personsList(persons: readonly string[]): string {
 
 export const deployment: Readonly<Deployment> = Object.freeze(readDeployment(__TRAMIREL_ENV__))
 
+/** Names of the owners of the partner and funding logos, for their alternative texts. */
+export const logoNames = {
+  logoFull: 'Tramirel',
+  logo1: 'Museo Civico di Valdora',
+  logo2: 'Archivio Storico Lodi Vecchia',
+  logo3: 'Fondazione Ponte Alto',
+  logo4: 'Università di Serravalle',
+  logo5: 'Comune di Valdora',
+  logoFunding: 'Programma Cultura in Cammino 2021-2027',
+} as const
+
 /** Image assets of the deployment, served from `public/assets/`. */
 export const images = {
   homeImage: '/assets/hero.webp',

@@ -1,5 +1,6 @@
 import 'vuetify/styles'
 import '@mdi/font/css/materialdesignicons.css'
+import './styles/app.css'
 import { ViteSSG } from 'vite-ssg'
 import { injectHead } from '@unhead/vue'
 import AppFrame from './shell/AppFrame.vue'

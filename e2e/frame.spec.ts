@@ -1,0 +1,271 @@
+import { fileURLToPath } from 'node:url'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { startContentServer } from './support/contentServer'
+import { preparePage } from './support/page'
+
+const FIXTURE = fileURLToPath(new URL('./fixtures/small.json', import.meta.url))
+let server: Awaited<ReturnType<typeof startContentServer>>
+let problems: string[] = []
+
+test.beforeAll(async () => {
+  server = await startContentServer(FIXTURE)
+})
+test.afterAll(() => server.close())
+test.beforeEach(async ({ page }) => {
+  problems = await preparePage(page)
+})
+test.afterEach(() => {
+  expect(problems).toEqual([])
+})
+
+async function open(page: Page, path: string, width = 390) {
+  await page.setViewportSize({ width, height: 900 })
+  await page.goto(server.url + path)
+}
+
+const homeReady = (page: Page) =>
+  expect(page.getByRole('heading', { name: 'Primo passo' })).toBeVisible()
+
+const bands = [
+  {
+    width: 390,
+    logo: 'logo-mini',
+    heading: 'H2',
+    menu: true,
+    hero: 220,
+    over: false,
+    footRow: false,
+  },
+  {
+    width: 959,
+    logo: 'logo-mini',
+    heading: 'H2',
+    menu: true,
+    hero: 220,
+    over: false,
+    footRow: false,
+  },
+  {
+    width: 960,
+    logo: 'logo-full',
+    heading: 'H1',
+    menu: true,
+    hero: 220,
+    over: false,
+    footRow: true,
+  },
+  {
+    width: 1279,
+    logo: 'logo-full',
+    heading: 'H1',
+    menu: true,
+    hero: 220,
+    over: false,
+    footRow: true,
+  },
+  {
+    width: 1280,
+    logo: 'logo-full',
+    heading: 'H1',
+    menu: false,
+    hero: 750,
+    over: true,
+    footRow: true,
+  },
+  {
+    width: 1440,
+    logo: 'logo-full',
+    heading: 'H1',
+    menu: false,
+    hero: 750,
+    over: true,
+    footRow: true,
+  },
+]
+
+test.describe('width bands', () => {
+  for (const band of bands) {
+    test(`${band.width} px: bar, hero, rows and footer`, async ({ page }) => {
+      await open(page, '/', band.width)
+      await homeReady(page)
+      await expect(page.locator('.frame-bar__logo img')).toHaveAttribute(
+        'src',
+        new RegExp(band.logo),
+      )
+      expect(await page.locator('.frame-bar__heading').evaluate((el) => el.tagName)).toBe(
+        band.heading,
+      )
+      await expect(page.getByRole('button', { name: 'Apri il menu' })).toHaveCount(
+        band.menu ? 1 : 0,
+      )
+      await expect(page.getByRole('button', { name: 'Crediti', exact: true })).toHaveCount(
+        band.menu ? 0 : 1,
+      )
+      await expect(page.getByRole('link', { name: 'Il Progetto', exact: true })).toHaveCount(
+        band.menu ? 0 : 1,
+      )
+      expect((await page.locator('.hero').boundingBox())?.height).toBe(band.hero)
+      await expect(page.locator('.title-block--over')).toHaveCount(band.over ? 1 : 0)
+
+      const [owner, funding] = await page
+        .locator('footer img')
+        .evaluateAll((imgs) =>
+          imgs.map((img) => img.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y })),
+        )
+      expect(owner && funding && (band.footRow ? funding.x > owner.x : funding.y > owner.y)).toBe(
+        true,
+      )
+
+      // Rows: image then text, alternating sides only from 1280 px.
+      const rows = page.locator('.rows .row')
+      await expect(rows).toHaveCount(3)
+      for (let i = 0; i < 3; i++) {
+        const image = await rows.nth(i).locator('.row__image').boundingBox()
+        const text = await rows.nth(i).locator('.row__text').boundingBox()
+        if (!image || !text) throw new Error('row not laid out')
+        if (!band.over) expect(image.y).toBeLessThan(text.y)
+        else if (i % 2 === 0) expect(image.x).toBeLessThan(text.x)
+        else expect(image.x).toBeGreaterThan(text.x)
+      }
+    })
+  }
+})
+
+test.describe('drawer', () => {
+  test('opens, closes on a tap outside, and closes after navigating', async ({ page }) => {
+    await open(page, '/')
+    await homeReady(page)
+    const drawer = page.getByRole('navigation', { name: 'Menu delle sezioni' })
+    await page.getByRole('button', { name: 'Apri il menu' }).click()
+    await expect(drawer).toBeInViewport()
+    await page.mouse.click(20, 450)
+    await expect(drawer).not.toBeInViewport()
+
+    await page.getByRole('button', { name: 'Apri il menu' }).click()
+    await drawer.getByText('Terzo passo').click()
+    await expect(page).toHaveURL(/\/sections\/s-tre$/)
+    await expect(drawer).not.toBeInViewport()
+
+    await page.getByRole('button', { name: 'Apri il menu' }).click()
+    await drawer.getByRole('link', { name: 'Il progetto' }).click()
+    await expect(page).toHaveURL(/\/project$/)
+    await expect(drawer).not.toBeInViewport()
+  })
+})
+
+test.describe('credits dialog', () => {
+  const dialog = (page: Page) => page.getByRole('dialog')
+
+  test('on a section with credits shows the section block, and "Chiudi" closes it', async ({
+    page,
+  }) => {
+    await open(page, '/sections/s-uno', 1440)
+    await page.getByRole('button', { name: 'Crediti' }).click()
+    await expect(dialog(page).getByRole('heading', { name: 'Crediti della mostra' })).toBeVisible()
+    await expect(dialog(page).getByText('Testi di Ada')).toBeVisible()
+    await expect(dialog(page).getByRole('heading', { name: 'Crediti del progetto' })).toBeVisible()
+    await expect(dialog(page).getByText('Curatela: Clara Vesce.')).toBeVisible()
+    await expect(dialog(page).getByRole('img')).toHaveCount(6)
+    await dialog(page).getByRole('button', { name: 'Chiudi' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+  })
+
+  for (const path of ['/sections/s-due', '/']) {
+    test(`on ${path} has no section block; Escape closes it`, async ({ page }) => {
+      await open(page, path, 1280)
+      await page.getByRole('button', { name: 'Crediti' }).click()
+      await expect(dialog(page).getByText('Curatela: Clara Vesce.')).toBeVisible()
+      await expect(dialog(page).getByText('Crediti della mostra')).toHaveCount(0)
+      await expect(dialog(page).getByText('Crediti del progetto')).toHaveCount(0)
+      await page.keyboard.press('Escape')
+      await expect(dialog(page)).toHaveCount(0)
+    })
+  }
+
+  test('Back closes it and the section stays', async ({ page }) => {
+    await open(page, '/', 1440)
+    await page.getByRole('link', { name: 'Esplora Primo passo' }).click()
+    await expect(page).toHaveURL(/\/sections\/s-uno$/)
+    await page.getByRole('button', { name: 'Crediti' }).click()
+    await expect(dialog(page)).toBeVisible()
+    await page.goBack()
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/\/sections\/s-uno$/)
+  })
+})
+
+test.describe('history', () => {
+  test('the title replaces the project page with the home screen', async ({ page }) => {
+    await open(page, '/')
+    await homeReady(page)
+    await page.getByRole('link', { name: 'Scopri di più' }).click()
+    await expect(page).toHaveURL(/\/project$/)
+    await expect(page).toHaveTitle('Tramirel - Il Progetto')
+    await page.locator('.frame-bar__title').click()
+    await expect(page).toHaveURL(server.url + '/')
+    await expect(page).toHaveTitle('Tramirel')
+    await page.goBack()
+    await expect(page).toHaveURL(server.url + '/')
+  })
+
+  test('on the home screen the title does nothing', async ({ page }) => {
+    await open(page, '/')
+    await homeReady(page)
+    await page.mouse.wheel(0, 600)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
+    const before = await page.evaluate(() => [window.scrollY, history.length])
+    await page.locator('.frame-bar__title').click()
+    expect(await page.evaluate(() => [window.scrollY, history.length])).toEqual(before)
+  })
+
+  test('the project page home button replaces the entry', async ({ page }) => {
+    await open(page, '/')
+    await page.getByRole('link', { name: 'Scopri di più' }).click()
+    await expect(page.getByText('Una mostra in cammino.')).toBeVisible()
+    await page.getByRole('link', { name: 'Torna alla home' }).click()
+    await expect(page).toHaveURL(server.url + '/')
+    await page.goBack()
+    await expect(page).toHaveURL(server.url + '/')
+  })
+
+  test('"Inizia" opens the first top-level section by order', async ({ page }) => {
+    await open(page, '/', 1440)
+    await homeReady(page)
+    await page.getByRole('link', { name: 'Inizia' }).click()
+    await expect(page).toHaveURL(/\/sections\/s-uno$/)
+  })
+})
+
+test.describe('information pages', () => {
+  for (const { path, text, logos, home } of [
+    { path: '/project', text: 'Una mostra in cammino.', logos: 0, home: 1 },
+    { path: '/credits', text: 'Curatela: Clara Vesce.', logos: 5, home: 0 },
+    { path: '/privacy', text: 'Nessun dato personale.', logos: 5, home: 0 },
+  ]) {
+    test(`${path}: its text, ${logos} logos, no footer`, async ({ page }) => {
+      await open(page, path)
+      await expect(page.getByText(text)).toBeVisible()
+      await expect(page.locator('.logo-row img')).toHaveCount(logos)
+      await expect(page.getByRole('link', { name: 'Torna alla home' })).toHaveCount(home)
+      await expect(page.locator('footer')).toHaveCount(0)
+    })
+  }
+})
+
+test.describe('accessibility', () => {
+  for (const path of ['/', '/project', '/credits', '/privacy']) {
+    for (const width of [390, 1440]) {
+      test(`${path} at ${width} px has no serious or critical violation`, async ({ page }) => {
+        await open(page, path, width)
+        await expect(page.locator('.hero')).toBeVisible()
+        await page.waitForLoadState('networkidle')
+        const { violations } = await new AxeBuilder({ page }).options({ preload: false }).analyze()
+        const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        expect(
+          serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+        ).toEqual([])
+      })
+    }
+  }
+})

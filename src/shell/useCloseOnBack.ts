@@ -1,0 +1,35 @@
+import { onMounted, onUnmounted, type Ref } from 'vue'
+import { useRouter } from 'vue-router'
+
+/**
+ * A Back navigation while `open` is true closes instead: the navigation is cancelled, so the page
+ * (and its history entry) stays. Works for every entry, also the one the app was opened on.
+ */
+export function useCloseOnBack(open: Ref<boolean>): void {
+  const router = useRouter()
+  let popped = false
+  const onPopstate = () => {
+    popped = true
+    setTimeout(() => (popped = false))
+  }
+  let removeGuard: (() => void) | undefined
+  onMounted(() => {
+    window.addEventListener('popstate', onPopstate)
+    removeGuard = router.beforeEach(() => {
+      if (!open.value) return true
+      // The router may run its guards before this page has seen the popstate event: look after it.
+      return new Promise<boolean>((resolve) =>
+        setTimeout(() => {
+          if (popped && open.value) {
+            open.value = false
+            resolve(false)
+          } else resolve(true)
+        }),
+      )
+    })
+  })
+  onUnmounted(() => {
+    window.removeEventListener('popstate', onPopstate)
+    removeGuard?.()
+  })
+}
