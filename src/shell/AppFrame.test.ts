@@ -10,7 +10,7 @@ describe('AppFrame', () => {
     const { wrapper } = await mountWithApp(AppFrame, { store, at: '/project' })
     await flushPromises()
     expect(init).toHaveBeenCalledTimes(1)
-    expect(wrapper.find('h1').text()).toBe('Il Progetto')
+    expect(wrapper.find('.info-page [aria-label="Torna alla home"]').exists()).toBe(true)
     wrapper.unmount()
   })
 })
