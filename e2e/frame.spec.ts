@@ -154,6 +154,35 @@ test.describe('drawer', () => {
   })
 })
 
+test('the drawer takes the focus from the keyboard and gives it back on Escape', async ({
+  page,
+}) => {
+  await open(page, '/')
+  await homeReady(page)
+  const button = page.getByRole('button', { name: 'Apri il menu' })
+  await button.focus()
+  await page.keyboard.press('Enter')
+  const drawer = page.getByRole('navigation', { name: 'Menu delle sezioni' })
+  await expect(drawer).toBeInViewport()
+  await expect.poll(() => drawer.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(drawer).not.toBeInViewport()
+  await expect(page.getByRole('button', { name: 'Apri il menu' })).toBeFocused()
+})
+
+test('the credits dialog gives the focus back to "Crediti"', async ({ page }) => {
+  await open(page, '/', 1440)
+  const credits = page.getByRole('button', { name: 'Crediti', exact: true })
+  await credits.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('dialog')).toBeVisible()
+  await expect
+    .poll(() => page.getByRole('dialog').evaluate((el) => el.contains(document.activeElement)))
+    .toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(credits).toBeFocused()
+})
+
 test.describe('credits dialog', () => {
   const dialog = (page: Page) => page.getByRole('dialog')
 

@@ -1,4 +1,4 @@
-import { onMounted, onUnmounted, type Ref } from 'vue'
+import { nextTick, onMounted, onUnmounted, watch, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
 
 /**
@@ -32,4 +32,26 @@ export function useCloseOnBack(open: Ref<boolean>): void {
     window.removeEventListener('popstate', onPopstate)
     removeGuard?.()
   })
+}
+
+/** Gives the focus back, when `open` turns false, to what had it when `open` turned true. */
+export function useReturnFocus(open: Ref<boolean>): void {
+  let before: HTMLElement | null = null
+  watch(
+    open,
+    async (isOpen) => {
+      if (isOpen) {
+        before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+        return
+      }
+      const target = before
+      before = null
+      // After the overlay has finished with the focus itself.
+      await nextTick()
+      setTimeout(() => {
+        if (target?.isConnected) target.focus()
+      })
+    },
+    { flush: 'sync' },
+  )
 }
