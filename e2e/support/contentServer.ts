@@ -6,9 +6,14 @@ import { startServer, type RunningServer } from '../../server/main'
 import { readSettings } from '../../server/settings'
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url))
+/** The browser tests' own page, built by `vite build --config vite.harness.config.ts`. */
+export const HARNESS = fileURLToPath(new URL('../../dist-harness', import.meta.url))
 
 /** The real content server on a free port, with a fresh database seeded with `seed`. */
-export async function startContentServer(seed = 'demo'): Promise<RunningServer & { url: string }> {
+export async function startContentServer(
+  seed = 'demo',
+  distDir = DIST,
+): Promise<RunningServer & { url: string }> {
   const dir = await mkdtemp(join(tmpdir(), 'tramirel-e2e-'))
   const running = await startServer(
     {
@@ -17,7 +22,7 @@ export async function startContentServer(seed = 'demo'): Promise<RunningServer &
       host: '127.0.0.1',
       db: join(dir, 'e2e.db'),
       mediaDir: join(dir, 'media'),
-      distDir: DIST,
+      distDir,
       seed,
     },
     () => {},
