@@ -1,7 +1,8 @@
 /**
  * Generates a large exhibition for scale tests and the benchmark, pointing at the demo files:
  *   npm run generate -- --sections 2000 --media 40000 --slides 5000 --out big.json
- * Load it into a fresh database with TRAMIREL_SEED=big.json (and a new TRAMIREL_DB).
+ * Load it into a fresh database with TRAMIREL_SEED=big.json TRAMIREL_SEED_MEDIA=server/demo/media
+ * (and a new TRAMIREL_DB).
  */
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'

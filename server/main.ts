@@ -9,7 +9,8 @@ import { copyMedia, loadExhibition, readExhibitionFile } from './exhibition'
 import { readSettings, SETTINGS_HELP, type ServerSettings } from './settings'
 import { Store } from './store'
 
-const DEMO_MEDIA = fileURLToPath(new URL('./demo/media', import.meta.url))
+/** The demo exhibition's files. */
+export const DEMO_MEDIA = fileURLToPath(new URL('./demo/media', import.meta.url))
 
 export interface RunningServer {
   url: string
@@ -27,8 +28,8 @@ async function seed(
     settings.seed === 'demo'
       ? (await import('./demo/exhibition')).demoExhibition
       : await readExhibitionFile(settings.seed)
-  // Generated exhibitions point at the demo files too.
-  const files = await copyMedia(DEMO_MEDIA, settings.mediaDir)
+  const mediaFrom = settings.seedMedia || (settings.seed === 'demo' ? DEMO_MEDIA : '')
+  const files = mediaFrom ? await copyMedia(mediaFrom, settings.mediaDir) : 0
   loadExhibition(store, exhibition)
   say(
     `Loaded ${settings.seed === 'demo' ? 'the demo exhibition' : settings.seed}: ${exhibition.sections.length} sections, ` +

@@ -13,6 +13,8 @@ export interface ServerSettings {
   corsOrigins: string[]
   /** "demo", "none", or the path of an exhibition file loaded into a fresh database. */
   seed: string
+  /** A folder whose files are copied into the media folder with the seed (the demo's for "demo"). */
+  seedMedia: string
 }
 
 export const SETTINGS_HELP = `Tramirel content server
@@ -27,6 +29,8 @@ Settings (environment variables):
   TRAMIREL_ADMIN_PASSWORD  its password (no default: without it the server is read-only)
   TRAMIREL_CORS_ORIGINS    comma-separated origins allowed to call the API from elsewhere
   TRAMIREL_SEED            what a fresh database gets: demo (default), none, or an exhibition file
+  TRAMIREL_SEED_MEDIA      folder whose files are copied into the media folder with that seed
+                           (for demo: the demo's media)
 
 Options:
   --help                   this text
@@ -50,5 +54,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .map((origin) => origin.trim())
       .filter(Boolean),
     seed: text('TRAMIREL_SEED', 'demo'),
+    seedMedia: text('TRAMIREL_SEED_MEDIA', ''),
   }
 }

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startServer, type RunningServer } from '../../server/main'
+import { DEMO_MEDIA, startServer, type RunningServer } from '../../server/main'
 import { readSettings } from '../../server/settings'
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url))
@@ -24,6 +24,8 @@ export async function startContentServer(
       mediaDir: join(dir, 'media'),
       distDir,
       seed,
+      // Fixtures point at the demo's files.
+      seedMedia: DEMO_MEDIA,
     },
     () => {},
   )
