@@ -10,7 +10,11 @@ import { createApp, defineComponent, h, type Component } from 'vue'
 import { createHead } from '@unhead/vue/client'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { ApiClient } from '../../src/content/apiClient'
-import { createContentStore, installContentStore, type ContentStore } from '../../src/content/contentStore'
+import {
+  createContentStore,
+  installContentStore,
+  type ContentStore,
+} from '../../src/content/contentStore'
 import { createKit } from '../../src/shell/vuetify'
 
 declare global {
@@ -35,5 +39,10 @@ const app = createApp(root)
 installContentStore(app, store)
 app.use(createKit())
 app.use(createHead())
-app.use(createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] }))
+app.use(
+  createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { render: () => null } }],
+  }),
+)
 app.mount('#app')

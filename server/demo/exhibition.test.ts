@@ -1,0 +1,199 @@
+// @vitest-environment node
+import { describe, it, expect } from 'vitest'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { demoExhibition, trackSeconds } from './exhibition'
+
+type Row = Record<string, unknown>
+
+const mediaDir = fileURLToPath(new URL('./media/', import.meta.url))
+const { sections, media, gallery, cms } = demoExhibition
+
+const kinds: [string, string[]][] = [
+  ['audio', ['flac', 'ogg', 'mp3', 'wav']],
+  ['image', ['jpg', 'jpeg', 'png', 'webp', 'gif']],
+  ['video', ['mp4', 'mov', 'ogv', 'webm']],
+]
+const ext = (url: unknown) => String(url).split('.').pop()?.toLowerCase() ?? ''
+const kind = (url: unknown) =>
+  kinds.find(([, exts]) => exts.includes(ext(url)))?.[0] ?? (ext(url) === 'pdf' ? 'pdf' : 'other')
+const fileOf = (address: unknown) => String(address).replace(/^\/media\//, '')
+
+/** Seconds of a constant- or variable-bitrate MPEG layer III file, from its frame headers. */
+function mp3Seconds(buf: Buffer): number {
+  let at = 0
+  if (buf.toString('latin1', 0, 3) === 'ID3') {
+    at = 10 + [6, 7, 8, 9].reduce((size, i) => (size << 7) | ((buf[i] ?? 0) & 0x7f), 0)
+  }
+  let samples = 0
+  let rate = 0
+  while (at + 4 <= buf.length) {
+    const h = buf.readUInt32BE(at)
+    if (h >>> 21 !== 0x7ff || ((h >> 17) & 3) !== 1) break
+    const version = (h >> 19) & 3 // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
+    const mpeg1 = version === 3
+    const kbps = (
+      mpeg1
+        ? [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320]
+        : [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
+    )[(h >> 12) & 15]
+    rate = ([44100, 48000, 32000][(h >> 10) & 3] ?? 0) / (mpeg1 ? 1 : version === 2 ? 2 : 4)
+    if (!kbps || !rate) break
+    const perFrame = mpeg1 ? 1152 : 576
+    samples += perFrame
+    at += Math.floor((perFrame / 8) * ((kbps * 1000) / rate)) + ((h >> 9) & 1)
+  }
+  return rate ? samples / rate : 0
+}
+
+describe('demo exhibition data', () => {
+  it('gives every record the fields the app reads, with the right types', () => {
+    const shapes: [string, Row[], Record<string, string>][] = [
+      ['sections', sections, { _id: 'string', title: 'string', order: 'number', pub: 'boolean' }],
+      [
+        'media',
+        media,
+        {
+          _id: 'string',
+          section_id: 'string',
+          url: 'string',
+          title: 'string',
+          subtitle: 'string',
+          content: 'string',
+          hide_up: 'boolean',
+          hide_down: 'boolean',
+          order: 'number',
+          pub: 'boolean',
+        },
+      ],
+      [
+        'gallery',
+        gallery,
+        { _id: 'string', section_id: 'string', seconds: 'number', url: 'string', pub: 'boolean' },
+      ],
+    ]
+    for (const [name, rows, fields] of shapes) {
+      for (const row of rows) {
+        for (const [field, type] of Object.entries(fields)) {
+          expect(typeof row[field], `${name} ${String(row._id)}.${field}`).toBe(type)
+        }
+      }
+    }
+    for (const field of ['project', 'contactus', 'credits', 'privacy']) {
+      expect(String(cms[field] ?? ''), `cms.${field}`).toMatch(/<p>.{40,}/)
+    }
+    expect(cms._id).toBe('cms')
+  })
+
+  it('has unique ids in each collection', () => {
+    for (const rows of [sections, media, gallery]) {
+      const ids = rows.map((r) => r._id)
+      expect(new Set(ids).size).toBe(ids.length)
+    }
+  })
+
+  it('names only files that are in media/, lower-case and without spaces, and leaves none unused', () => {
+    const addresses = [
+      ...sections.flatMap((s) => [s.cover, s.audio_gallery].filter((a) => a !== undefined)),
+      ...media.map((m) => m.url),
+      ...gallery.map((g) => g.url),
+    ]
+    for (const address of addresses) {
+      expect(String(address)).toMatch(/^\/media\/[a-z0-9][a-z0-9._-]*\.[a-z0-9]+$/)
+      expect(existsSync(mediaDir + fileOf(address)), String(address)).toBe(true)
+    }
+    const used = new Set(addresses.map(fileOf))
+    expect(readdirSync(mediaDir).filter((f) => !used.has(f))).toEqual([])
+  })
+
+  it('links sections into a tree at least three levels deep, and media and slides to sections', () => {
+    const byId = new Map(sections.map((s) => [s._id, s]))
+    const parent = (s: Row) => (s.parent_id ? byId.get(s.parent_id) : undefined)
+    for (const s of sections) {
+      if (s.parent_id) expect(byId.has(s.parent_id), `parent of ${String(s._id)}`).toBe(true)
+    }
+    const depths = sections.map((s) => {
+      let depth = 1
+      for (let p = parent(s); p; p = parent(p)) {
+        depth += 1
+        expect(depth, `cycle through ${String(s._id)}`).toBeLessThanOrEqual(sections.length)
+      }
+      return depth
+    })
+    expect(depths.filter((d) => d === 1).length).toBeGreaterThanOrEqual(3)
+    expect(Math.max(...depths)).toBeGreaterThanOrEqual(3)
+    for (const row of [...media, ...gallery]) {
+      expect(byId.has(row.section_id), `section of ${String(row._id)}`).toBe(true)
+    }
+  })
+
+  it('orders siblings and the media of a section without ties', () => {
+    const groups = new Map<string, unknown[]>()
+    const add = (key: string, order: unknown) =>
+      groups.set(key, [...(groups.get(key) ?? []), order])
+    for (const s of sections) add(`children of ${String(s.parent_id || 'the root')}`, s.order)
+    for (const m of media) add(`media of ${String(m.section_id)}`, m.order)
+    for (const [key, orders] of groups) expect(new Set(orders).size, key).toBe(orders.length)
+  })
+
+  it('places points of interest at [longitude, latitude] inside Italy', () => {
+    const placed = [...sections, ...media].filter((r) => r.position !== undefined)
+    expect(placed.length).toBeGreaterThanOrEqual(20)
+    for (const row of placed) {
+      const coordinates = (row.position as { coordinates?: unknown }).coordinates
+      expect(Array.isArray(coordinates) && coordinates.length === 2, String(row._id)).toBe(true)
+      const [lon, lat] = coordinates as number[]
+      expect(lon, `longitude of ${String(row._id)}`).toBeGreaterThanOrEqual(6)
+      expect(lon, `longitude of ${String(row._id)}`).toBeLessThanOrEqual(19)
+      expect(lat, `latitude of ${String(row._id)}`).toBeGreaterThanOrEqual(36)
+      expect(lat, `latitude of ${String(row._id)}`).toBeLessThanOrEqual(47.5)
+    }
+  })
+
+  it('synchronises at least six slides over the audio gallery track', () => {
+    const withTrack = sections.filter((s) => s.audio_gallery)
+    expect(withTrack.length).toBeGreaterThanOrEqual(1)
+    for (const section of withTrack) {
+      const track = fileOf(section.audio_gallery)
+      const seconds = mp3Seconds(readFileSync(mediaDir + track))
+      expect(Math.abs(seconds - (trackSeconds[track] ?? 0)), track).toBeLessThan(0.5)
+      expect(seconds).toBeGreaterThanOrEqual(40)
+      expect(seconds).toBeLessThanOrEqual(60)
+      expect(String(section.audio_gallery_file ?? '')).not.toBe('')
+      const times = gallery
+        .filter((g) => g.section_id === section._id)
+        .map((g) => g.seconds as number)
+      expect(times.length).toBeGreaterThanOrEqual(6)
+      expect(times[0]).toBe(0)
+      times.slice(1).forEach((t, i) => expect(t).toBeGreaterThan(times[i] ?? Infinity))
+      expect(times.at(-1)).toBeLessThan(seconds)
+      expect(times.at(-1)).toBeGreaterThan(seconds / 2)
+    }
+    for (const slide of gallery) expect(String(slide.caption ?? ''), String(slide._id)).not.toBe('')
+  })
+
+  it('has every kind of media: a dozen audio clips in one section, both video formats, PDFs, another attachment', () => {
+    const published = media.filter((m) => m.pub)
+    const audioBySection = new Map<unknown, string[]>()
+    for (const m of published.filter((m) => kind(m.url) === 'audio')) {
+      audioBySection.set(m.section_id, [...(audioBySection.get(m.section_id) ?? []), ext(m.url)])
+    }
+    const most = [...audioBySection.values()].sort((a, b) => b.length - a.length)[0] ?? []
+    expect(most.length).toBeGreaterThanOrEqual(12)
+    expect(new Set(most)).toEqual(new Set(['mp3', 'ogg']))
+    const exts = published.map((m) => ext(m.url))
+    expect(exts).toContain('webm')
+    expect(exts).toContain('mp4')
+    expect(published.filter((m) => kind(m.url) === 'pdf').length).toBeGreaterThanOrEqual(2)
+    expect(published.filter((m) => kind(m.url) === 'other').length).toBeGreaterThanOrEqual(1)
+    const images = published.filter((m) => kind(m.url) === 'image')
+    expect(images.some((m) => m.hide_up) && images.some((m) => m.hide_down)).toBe(true)
+    const carousels = new Set(images.filter((m) => !m.hide_up).map((m) => m.section_id))
+    expect(carousels.size).toBeGreaterThanOrEqual(5)
+  })
+
+  it('keeps a few records unpublished, the rest published', () => {
+    const hidden = (rows: Row[]) => rows.filter((r) => r.pub === false).length
+    expect([hidden(sections), hidden(media), hidden(gallery)]).toEqual([1, 2, 1])
+  })
+})
