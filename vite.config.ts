@@ -14,7 +14,12 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
-      vuetify({ autoImport: true, styles: { configFile: fileURLToPath(new URL('./src/styles/settings.scss', import.meta.url)) } }),
+      vuetify({
+        autoImport: true,
+        styles: {
+          configFile: fileURLToPath(new URL('./src/styles/settings.scss', import.meta.url)),
+        },
+      }),
     ],
     define: { __TRAMIREL_ENV__: JSON.stringify(picked) },
     ssr: { noExternal: ['vuetify'] },

@@ -266,6 +266,45 @@ test.describe('history', () => {
   })
 })
 
+test('the rows follow `order`, whatever order the store holds', async ({ page }) => {
+  await open(page, '/')
+  await expect(page.locator('.rows h2')).toHaveText(['Primo passo', 'Secondo passo', 'Terzo passo'])
+  await expect(page.getByRole('link', { name: 'Esplora Terzo passo' })).toHaveAttribute(
+    'href',
+    '/sections/s-tre',
+  )
+})
+
+test('each page gives its title, one description and its sharing tags', async ({ page }) => {
+  const head = () =>
+    page.evaluate(() => ({
+      title: document.title,
+      descriptions: [...document.querySelectorAll('meta[name="description"]')].map((m) =>
+        m.getAttribute('content'),
+      ),
+      og: ['og:title', 'og:description', 'og:image'].map(
+        (p) => document.querySelector(`meta[property="${p}"]`)?.getAttribute('content') ?? null,
+      ),
+    }))
+  const description = 'Tramirel sul percorso di Ada Ferrante, Bruno Lodi, Clara Vesce e Dario Monti'
+  const expected = (title: string) => ({
+    title,
+    descriptions: [description],
+    og: [title, description, '/assets/share.png'],
+  })
+  await open(page, '/project')
+  await expect.poll(head).toEqual(expected('Tramirel - Il Progetto'))
+  // The credits page sets nothing of its own: the frame's values stand.
+  await open(page, '/credits')
+  await expect.poll(head).toEqual(expected('Tramirel'))
+  await open(page, '/')
+  await expect.poll(head).toEqual(expected('Tramirel'))
+  await page.getByRole('link', { name: 'Scopri di più' }).click()
+  await expect.poll(head).toEqual(expected('Tramirel - Il Progetto'))
+  await page.locator('.frame-bar__title').click()
+  await expect.poll(head).toEqual(expected('Tramirel'))
+})
+
 test.describe('information pages', () => {
   for (const { path, text, logos, home } of [
     { path: '/project', text: 'Una mostra in cammino.', logos: 0, home: 1 },

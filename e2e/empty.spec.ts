@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test'
+import { startContentServer } from './support/contentServer'
+import { preparePage } from './support/page'
+
+let server: Awaited<ReturnType<typeof startContentServer>>
+test.beforeAll(async () => {
+  server = await startContentServer('none')
+})
+test.afterAll(() => server.close())
+
+test('with no sections the home screen has no rows, "Inizia" does nothing and "Scopri di più" works', async ({
+  page,
+}) => {
+  const problems = await preparePage(page)
+  await page.goto(server.url + '/')
+  await expect(page.locator('.hero')).toBeVisible()
+  await expect(page.locator('footer')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.rows .row')).toHaveCount(0)
+  const start = page.getByRole('button', { name: 'Inizia' })
+  // Announced as unavailable; a tap on it still does nothing at all.
+  await expect(start).toHaveAttribute('aria-disabled', 'true')
+  await start.click({ force: true })
+  await expect(page).toHaveURL(server.url + '/')
+  await page.getByRole('link', { name: 'Scopri di più' }).click()
+  await expect(page).toHaveURL(server.url + '/project')
+  expect(problems).toEqual([])
+})
