@@ -1,0 +1,224 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import playwrightConfig from '../playwright.config'
+import { HARNESS, startContentServer } from './support/contentServer'
+import { preparePage } from './support/page'
+
+// Headless Chromium has no GPU here: WebGL runs on SwiftShader (the default GL path floods the
+// console with driver performance warnings).
+const launch = playwrightConfig.use?.launchOptions ?? {}
+test.use({
+  launchOptions: {
+    ...launch,
+    args: [...(launch.args ?? []), '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+  },
+})
+
+/** The camera of the map view the harness keeps on window.__map. */
+interface Camera {
+  zoom: number
+  center: [number, number]
+}
+
+let server: Awaited<ReturnType<typeof startContentServer>>
+let problems: string[] = []
+
+test.beforeAll(async () => {
+  server = await startContentServer('demo', HARNESS)
+})
+test.afterAll(() => server.close())
+test.beforeEach(async ({ page }) => {
+  problems = await preparePage(page)
+})
+test.afterEach(() => {
+  expect(problems).toEqual([])
+})
+
+const region = (page: Page) => page.getByRole('region', { name: 'Mappa dei luoghi' })
+const markers = (page: Page) => region(page).locator('.maplibregl-marker')
+
+/** Opens the map with a list of points and waits until its style has loaded. */
+async function openMap(page: Page, points: string, size = { width: 1280, height: 720 }) {
+  await page.setViewportSize(size)
+  await page.goto(`${server.url}/?view=MapView&points=${points}`)
+  await expect(region(page).locator('canvas')).toBeVisible()
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const map = (window as unknown as { __map?: { isStyleLoaded(): boolean } }).__map
+        return map?.isStyleLoaded() ?? false
+      }),
+    )
+    .toBe(true)
+}
+
+const camera = (page: Page) =>
+  page.evaluate((): Camera => {
+    const map = (
+      window as unknown as {
+        __map: { getZoom(): number; getCenter(): { toArray(): [number, number] } }
+      }
+    ).__map
+    return { zoom: map.getZoom(), center: map.getCenter().toArray() }
+  })
+
+/** Pixel positions of places in the map view, relative to its container. */
+const project = (page: Page, places: [number, number][]) =>
+  page.evaluate((lngLats) => {
+    const map = (
+      window as unknown as { __map: { project(p: [number, number]): { x: number; y: number } } }
+    ).__map
+    return lngLats.map((lngLat) => map.project(lngLat))
+  }, places)
+
+test.describe('points and camera', () => {
+  test('one marker per drawable point, named by its title; bad places are left out', async ({
+    page,
+  }) => {
+    await openMap(page, 'many')
+    await expect(markers(page)).toHaveCount(3)
+    const names = await markers(page).evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('aria-label')),
+    )
+    expect(names).toEqual([
+      'Genova',
+      'Porto <b>antico</b> <img src="x" onerror="window.__injected = 1">',
+      'Naviglio',
+    ])
+    // Markers in the primary colour, controls with Italian names.
+    await expect(markers(page).first().locator('svg [fill="#751006"]')).toHaveCount(1)
+    await expect(region(page).getByRole('button', { name: 'Ingrandisci' })).toBeVisible()
+    await expect(region(page).getByRole('button', { name: 'Riduci' })).toBeVisible()
+  })
+
+  for (const { points, center } of [
+    { points: 'one', center: [9.19, 45.4642] },
+    { points: 'media-only', center: [11.2558, 43.7696] },
+    { points: 'same', center: [12.3155, 45.4408] },
+  ]) {
+    test(`"${points}": centred on the first point at zoom 8`, async ({ page }) => {
+      await openMap(page, points)
+      const view = await camera(page)
+      expect(view.zoom).toBeCloseTo(8, 5)
+      expect(view.center[0]).toBeCloseTo(center[0]!, 4)
+      expect(view.center[1]).toBeCloseTo(center[1]!, 4)
+    })
+  }
+
+  test('two places far apart: zooms out until both fit inside the 300 px padding', async ({
+    page,
+  }) => {
+    // A 1400 × 700 map has room for the full padding on both axes.
+    await openMap(page, 'two-far', { width: 1400, height: 1000 })
+    const box = await region(page).boundingBox()
+    expect(box).toMatchObject({ width: 1400, height: 700 })
+    expect((await camera(page)).zoom).toBeLessThan(8)
+    const places = await project(page, [
+      [7.6869, 45.0703],
+      [13.3615, 38.1157],
+    ])
+    for (const { x, y } of places) {
+      expect(x).toBeGreaterThanOrEqual(300 - 1)
+      expect(x).toBeLessThanOrEqual(1400 - 300 + 1)
+      expect(y).toBeGreaterThanOrEqual(300 - 1)
+      expect(y).toBeLessThanOrEqual(700 - 300 + 1)
+    }
+    // Both markers are on screen inside the map.
+    for (const marker of await markers(page).all()) {
+      const mark = await marker.boundingBox()
+      expect(mark!.x).toBeGreaterThanOrEqual(box!.x)
+      expect(mark!.x + mark!.width).toBeLessThanOrEqual(box!.x + box!.width)
+      expect(mark!.y).toBeGreaterThanOrEqual(box!.y)
+      expect(mark!.y + mark!.height).toBeLessThanOrEqual(box!.y + box!.height)
+    }
+  })
+
+  test('two places far apart on a phone: both stay in view', async ({ page }) => {
+    await openMap(page, 'two-far', { width: 390, height: 844 })
+    expect((await camera(page)).zoom).toBeLessThan(8)
+    const box = (await region(page).boundingBox())!
+    for (const { x, y } of await project(page, [
+      [7.6869, 45.0703],
+      [13.3615, 38.1157],
+    ])) {
+      expect(x).toBeGreaterThan(0)
+      expect(x).toBeLessThan(box.width)
+      expect(y).toBeGreaterThan(0)
+      expect(y).toBeLessThan(box.height)
+    }
+  })
+})
+
+test.describe('popups', () => {
+  test('a media point: title as text, "apri" emits "media" with its id once', async ({ page }) => {
+    await openMap(page, 'many')
+    await markers(page).nth(1).click()
+    const popup = region(page).locator('.maplibregl-popup')
+    await expect(popup).toBeVisible()
+    await expect(popup.locator('p')).toContainText(
+      'Porto <b>antico</b> <img src="x" onerror="window.__injected = 1">',
+    )
+    await expect(popup.locator('b, img')).toHaveCount(0)
+    const link = popup.getByRole('button', { name: 'apri' })
+    await expect(link).toHaveClass('popup-link')
+    await expect(link).toHaveAttribute('data-id', 'm-porto')
+    await link.click()
+    await expect.poll(() => page.evaluate(() => window.__events)).toEqual([['media', 'm-porto']])
+    expect(await page.evaluate(() => 'injected' in window || '__injected' in window)).toBe(false)
+  })
+
+  test('by keyboard: Enter on a marker opens its popup, Enter on "apri" emits', async ({
+    page,
+  }) => {
+    await openMap(page, 'many')
+    await region(page).getByRole('button', { name: 'Naviglio' }).focus()
+    await page.keyboard.press('Enter')
+    const link = region(page).getByRole('button', { name: 'apri' })
+    await expect(link).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => window.__events)).toEqual([['media', 'm-naviglio']])
+  })
+
+  test("the section's own point: its title and no link", async ({ page }) => {
+    await openMap(page, 'many')
+    await markers(page).first().click()
+    const popup = region(page).locator('.maplibregl-popup')
+    await expect(popup.locator('p')).toHaveText('Genova')
+    await expect(popup.locator('.popup-link')).toHaveCount(0)
+  })
+
+  test('no accessibility violations with a popup open', async ({ page }) => {
+    await openMap(page, 'many')
+    await markers(page).nth(2).click()
+    await expect(region(page).locator('.popup-link')).toBeVisible()
+    const { violations } = await new AxeBuilder({ page })
+      .include('.mapb')
+      .options({ preload: false })
+      .analyze()
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([])
+  })
+})
+
+test('the wheel over the map scrolls the page and leaves the zoom alone', async ({ page }) => {
+  await openMap(page, 'one')
+  const box = (await region(page).boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 100)
+  await page.mouse.wheel(0, 400)
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
+  expect((await camera(page)).zoom).toBeCloseTo(8, 5)
+})
+
+test('removing the map disposes of its view, markers and popups', async ({ page }) => {
+  await openMap(page, 'many')
+  await markers(page).nth(1).click()
+  await expect(region(page).locator('.maplibregl-popup')).toBeVisible()
+  await page.getByRole('button', { name: 'Rimuovi la mappa' }).click()
+  await expect(region(page)).toHaveCount(0)
+  await expect(
+    page.locator('.maplibregl-canvas, .maplibregl-marker, .maplibregl-popup'),
+  ).toHaveCount(0)
+  // A new map for the same points is built from scratch.
+  await page.getByRole('button', { name: 'Mostra la mappa' }).click()
+  await expect(markers(page)).toHaveCount(3)
+  await expect(region(page).locator('.maplibregl-canvas')).toHaveCount(1)
+})

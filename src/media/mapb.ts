@@ -1,0 +1,208 @@
+/**
+ * What the points-of-interest map draws and how it frames it, decided without the map library:
+ * which points are drawable, the starting centre and bounds, the fit padding, the token on the
+ * style's requests and the popup's nodes.
+ */
+
+/** Longitude first, latitude second. */
+export type LngLat = [number, number]
+
+export const MARKER_COLOR = '#751006'
+export const START_ZOOM = 8
+export const MAX_ZOOM = 14
+export const FIT_PADDING = 300
+export const FIT_MAX_ZOOM = 8
+export const POPUP_OFFSET = 25
+/** The least room left between the full paddings; a smaller view gets smaller paddings. */
+export const MIN_FIT_ROOM = 64
+
+/** A point the map can draw: its place checked, its texts made texts. */
+export interface MapPoint {
+  lngLat: LngLat
+  title: string
+  id: string
+  /** A media item: its popup offers the "apri" link. */
+  media: boolean
+}
+
+export interface MapPlan {
+  points: MapPoint[]
+  center: LngLat
+  /** South-west and north-east corners of the box holding every point. */
+  bounds: [LngLat, LngLat]
+  /** More than one point: the view is fitted to the bounds. */
+  fit: boolean
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null
+
+/** The coordinates of a position when they are two finite numbers in range, else null. */
+export function toLngLat(position: unknown): LngLat | null {
+  if (!isRecord(position)) return null
+  const coordinates = position.coordinates
+  if (!Array.isArray(coordinates) || coordinates.length !== 2) return null
+  const [lng, lat] = coordinates as unknown[]
+  if (typeof lng !== 'number' || typeof lat !== 'number') return null
+  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return null
+  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
+  return [lng, lat]
+}
+
+/** The drawable points, in list order; entries without a usable place are left out. */
+export function mapPoints(pois: unknown): MapPoint[] {
+  if (!Array.isArray(pois)) return []
+  const points: MapPoint[] = []
+  for (const poi of pois as unknown[]) {
+    if (!isRecord(poi)) continue
+    const lngLat = toLngLat(poi.position)
+    if (!lngLat) continue
+    const id = typeof poi.id === 'string' ? poi.id : ''
+    points.push({
+      lngLat,
+      title: typeof poi.title === 'string' ? poi.title : '',
+      id,
+      // Without an id there is nothing to open.
+      media: poi.media === true && id !== '',
+    })
+  }
+  return points
+}
+
+/** Centre on the first point, bounds grown from it over every point; null with no points. */
+export function mapPlan(points: readonly MapPoint[]): MapPlan | null {
+  const first = points[0]
+  if (!first) return null
+  const sw: LngLat = [...first.lngLat]
+  const ne: LngLat = [...first.lngLat]
+  for (const { lngLat } of points) {
+    sw[0] = Math.min(sw[0], lngLat[0])
+    sw[1] = Math.min(sw[1], lngLat[1])
+    ne[0] = Math.max(ne[0], lngLat[0])
+    ne[1] = Math.max(ne[1], lngLat[1])
+  }
+  return {
+    points: [...points],
+    center: [...first.lngLat],
+    bounds: [sw, ne],
+    fit: points.length > 1,
+  }
+}
+
+export interface Padding {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+/**
+ * The fit padding for a view of this size, per axis: 300 px on every side when that leaves at
+ * least 64 px between the paddings; on a smaller view a third of its size, so the points keep a
+ * third of it (with the full padding the map library would refuse the fit, with a warning).
+ */
+export function fitPadding(width: number, height: number): Padding {
+  const side = (size: number) =>
+    size - 2 * FIT_PADDING >= MIN_FIT_ROOM ? FIT_PADDING : Math.max(0, Math.floor(size / 3))
+  const x = side(width)
+  const y = side(height)
+  return { top: y, bottom: y, left: x, right: x }
+}
+
+/** The style address, a relative one resolved against the page's origin. */
+export function resolveStyleUrl(style: string, origin: string): string {
+  try {
+    return new URL(style, origin).href
+  } catch {
+    return style
+  }
+}
+
+/**
+ * The request rewrite that adds the token as `access_token` to requests for the style's host;
+ * none without a token.
+ */
+export function tokenTransform(
+  styleUrl: string,
+  token: string,
+): ((url: string) => { url: string } | undefined) | undefined {
+  if (!token) return undefined
+  let host: string
+  try {
+    host = new URL(styleUrl).host
+  } catch {
+    return undefined
+  }
+  return (url) => {
+    let target: URL
+    try {
+      target = new URL(url)
+    } catch {
+      return undefined
+    }
+    if (target.host !== host) return undefined
+    target.searchParams.set('access_token', token)
+    return { url: target.href }
+  }
+}
+
+/**
+ * A loggable summary of a map error: its kind and HTTP status only, since the message of a failed
+ * request carries its address and with it the token.
+ */
+export function mapErrorSummary(error: unknown): string {
+  if (!isRecord(error)) return 'errore'
+  const name = typeof error.name === 'string' && error.name ? error.name : 'Error'
+  return typeof error.status === 'number' ? `${name} ${error.status}` : name
+}
+
+/** The map library's own texts, in Italian. */
+export const MAP_LOCALE: Record<string, string> = {
+  'AttributionControl.ToggleAttribution': 'Mostra o nascondi le attribuzioni',
+  'AttributionControl.MapFeedback': 'Segnala un problema della mappa',
+  'Map.Title': 'Mappa interattiva',
+  'Marker.Title': 'Luogo sulla mappa',
+  'NavigationControl.ResetBearing': 'Trascina per ruotare la mappa, fai clic per riportare il nord',
+  'NavigationControl.ZoomIn': 'Ingrandisci',
+  'NavigationControl.ZoomOut': 'Riduci',
+  'Popup.Close': 'Chiudi',
+}
+
+/** The accessible name of a point's marker. */
+export const markerLabel = (point: MapPoint): string => point.title.trim() || 'Luogo sulla mappa'
+
+/**
+ * The popup's content, built from nodes with the title as text. A media point gets a centred
+ * paragraph with the title, a line break and the bold "apri" button, which carries the id in
+ * "data-id" and, when clicked, hands the attribute's value to `open`. Listeners end with `signal`.
+ */
+export function popupContent(
+  doc: Document,
+  point: MapPoint,
+  open: (id: string) => void,
+  signal: AbortSignal,
+): HTMLElement {
+  const paragraph = doc.createElement('p')
+  paragraph.className = 'mapb-popup'
+  paragraph.append(doc.createTextNode(point.title))
+  if (!point.media) return paragraph
+  paragraph.style.textAlign = 'center'
+  const link = doc.createElement('button')
+  link.type = 'button'
+  link.className = 'popup-link'
+  link.setAttribute('data-id', point.id)
+  const label = doc.createElement('strong')
+  label.textContent = 'apri'
+  link.append(label)
+  link.addEventListener(
+    'click',
+    (event) => {
+      event.preventDefault()
+      const id = link.getAttribute('data-id')
+      if (id !== null) open(id)
+    },
+    { signal },
+  )
+  paragraph.append(doc.createElement('br'), link)
+  return paragraph
+}
