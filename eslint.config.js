@@ -9,6 +9,9 @@ export default tseslint.config(
     ignores: [
       'dist/',
       'dist-harness/',
+      'android/',
+      'ios/',
+      'native/node_modules/',
       'coverage/',
       'node_modules/',
       'test-results/',

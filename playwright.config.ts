@@ -15,7 +15,15 @@ export default defineConfig({
     locale: 'it-IT',
     launchOptions: {
       executablePath,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        // No GPU here: WebGL (the map) runs on SwiftShader; the default GL path floods the console
+        // with driver performance warnings.
+        '--use-angle=swiftshader',
+        '--enable-unsafe-swiftshader',
+      ],
     },
   },
 })

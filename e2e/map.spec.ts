@@ -1,18 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import playwrightConfig from '../playwright.config'
 import { HARNESS, startContentServer } from './support/contentServer'
 import { preparePage } from './support/page'
-
-// Headless Chromium has no GPU here: WebGL runs on SwiftShader (the default GL path floods the
-// console with driver performance warnings).
-const launch = playwrightConfig.use?.launchOptions ?? {}
-test.use({
-  launchOptions: {
-    ...launch,
-    args: [...(launch.args ?? []), '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
-  },
-})
 
 /** The camera of the map view the harness keeps on window.__map. */
 interface Camera {

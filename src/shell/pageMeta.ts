@@ -21,17 +21,18 @@ export const appMeta = (): PageMeta => ({
 
 /**
  * Hands a page's title and description to the head service: the document head (title and one meta
- * "description"), then the sharing metadata with the deployment's sharing image. The latest call wins.
+ * "description"), then the sharing metadata with the deployment's sharing image. The latest call wins;
+ * while `meta` is null the page sets nothing and the values beneath it stand.
  */
-export function usePageMeta(meta: MaybeRefOrGetter<PageMeta>): void {
-  const title = () => toValue(meta).title
-  const description = () => toValue(meta).description
+export function usePageMeta(meta: MaybeRefOrGetter<PageMeta | null>): void {
+  const title = () => toValue(meta)?.title
+  const description = () => toValue(meta)?.description
   useHead({ title, meta: [{ name: 'description', content: description }] })
   useSeoMeta({
     title,
     description,
     ogTitle: title,
     ogDescription: description,
-    ogImage: deployment.shareImage,
+    ogImage: () => (toValue(meta) ? deployment.shareImage : undefined),
   })
 }

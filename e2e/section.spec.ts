@@ -1,0 +1,281 @@
+import { fileURLToPath } from 'node:url'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { startContentServer } from './support/contentServer'
+import { preparePage } from './support/page'
+
+const FIXTURE = fileURLToPath(new URL('./fixtures/sections.json', import.meta.url))
+let server: Awaited<ReturnType<typeof startContentServer>>
+let problems: string[] = []
+
+test.beforeAll(async () => {
+  server = await startContentServer(FIXTURE)
+})
+test.afterAll(() => server.close())
+test.beforeEach(async ({ page }) => {
+  problems = await preparePage(page)
+})
+test.afterEach(() => {
+  expect(problems).toEqual([])
+})
+
+async function open(page: Page, path: string, width = 1440) {
+  await page.setViewportSize({ width, height: 900 })
+  await page.goto(server.url + path)
+}
+const heading = (page: Page) => page.locator('.section-page__title')
+const description = (page: Page) => page.locator('meta[name="description"]').getAttribute('content')
+const strip = (page: Page, name: string) => page.getByRole('region', { name, exact: true })
+/** Escape, once the dialog has taken the focus (it does so when its opening transition ends). */
+async function closeDialog(page: Page) {
+  const dialog = page.getByRole('dialog')
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(dialog).toHaveCount(0)
+}
+
+test('a visit: home → Inizia → child card → breadcrumb → home, with the title trail in the head', async ({
+  page,
+}) => {
+  await open(page, '/')
+  await page.getByRole('link', { name: 'Inizia' }).click()
+  await expect(heading(page)).toHaveText('Alba')
+  await expect(page).toHaveTitle('Tramirel - Alba')
+  expect(await description(page)).toBe("Primo paragrafo sull'alba.Secondo paragrafo.Terzo.")
+
+  // Children by order: Approdo (1) before Argine (2).
+  const cards = page.locator('.section-page__child')
+  await expect(cards).toHaveText([/Approdo/, /Argine/])
+  await expect(cards.nth(1)).toHaveAttribute('href', '/sections/s-a1')
+  await cards.nth(1).click()
+  await expect(heading(page)).toHaveText('Argine')
+  await expect(page).toHaveTitle('Tramirel - Alba - Argine')
+  expect(await description(page)).toBe("Primo paragrafo sull'alba.Secondo paragrafo.Terzo.")
+
+  const trail = page.getByRole('navigation', { name: 'Percorso' })
+  await trail.getByRole('link', { name: 'Alba' }).click()
+  await expect(heading(page)).toHaveText('Alba')
+  await expect(page).toHaveTitle('Tramirel - Alba')
+  // The breadcrumb replaced the entry of "Argine": Back goes to the "Alba" that "Inizia" opened.
+  await page.goBack()
+  await expect(page).toHaveURL(/\/sections\/s-a$/)
+  await page.goBack()
+  await expect(page).toHaveURL(server.url + '/')
+
+  await page.goForward()
+  await expect(heading(page)).toHaveText('Alba')
+  await trail.getByRole('link', { name: 'Torna alla home' }).click()
+  await expect(page).toHaveURL(server.url + '/')
+  await expect(page).toHaveTitle('Tramirel')
+})
+
+test('breadcrumbs two levels down, and a section whose parent is missing', async ({ page }) => {
+  await open(page, '/sections/s-c1x')
+  await expect(heading(page)).toHaveText('Croce')
+  const trail = page.getByRole('navigation', { name: 'Percorso' })
+  await expect(trail.getByRole('link')).toHaveText(['', 'Colle', 'Cima'])
+  await expect(page).toHaveTitle('Tramirel - Colle - Cima - Croce')
+  await open(page, '/sections/s-orfana')
+  await expect(heading(page)).toHaveText('Orfana')
+  await expect(page).toHaveTitle('Tramirel - Orfana')
+  await expect(page.getByRole('navigation', { name: 'Percorso' }).getByRole('link')).toHaveCount(1)
+})
+
+test('an unknown id goes home and leaves no history entry', async ({ page }) => {
+  await open(page, '/project')
+  await page.goto(server.url + '/sections/nessuna')
+  await expect(page).toHaveURL(server.url + '/')
+  await page.goBack()
+  await expect(page).toHaveURL(server.url + '/project')
+})
+
+test('a deep link opened before loading ends shows the section once loading ends', async ({
+  page,
+}) => {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/sections?**', async (route) => {
+    await held
+    await route.continue()
+  })
+  await open(page, '/sections/s-b')
+  await expect(page.locator('footer')).toBeVisible()
+  await expect(heading(page)).toHaveCount(0)
+  release()
+  await expect(heading(page)).toHaveText('Borgo')
+})
+
+test('the image dialog keeps its info state between images, and Back closes it', async ({
+  page,
+}) => {
+  await open(page, '/')
+  await page.getByRole('link', { name: 'Esplora Alba' }).click()
+  await page.locator('.section-page__child').filter({ hasText: 'Argine' }).click()
+  await expect(heading(page)).toHaveText('Argine')
+  const images = strip(page, 'Immagini')
+  await images.getByRole('button', { name: /Il Duomo/ }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByRole('img', { name: 'Il Duomo' })).toBeVisible()
+  await dialog.getByRole('button', { name: 'Mostra le informazioni' }).click()
+  await expect(dialog.getByRole('heading', { name: 'Il Duomo' })).toBeVisible()
+  await expect(dialog.getByText('Milano')).toBeVisible()
+  await closeDialog(page)
+
+  await images.getByRole('button', { name: /Il cantiere/ }).click()
+  await expect(page.getByRole('dialog').getByRole('heading', { name: 'Il cantiere' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await expect(page).toHaveURL(/\/sections\/s-a1$/)
+  await expect(heading(page)).toHaveText('Argine')
+})
+
+test('attachments: the PDF opens in its dialog, others in a new window; two columns on wide', async ({
+  page,
+}) => {
+  await open(page, '/sections/s-a1')
+  const list = page.getByRole('region', { name: 'Allegati' })
+  const entries = list.getByRole('button')
+  await expect(entries).toHaveCount(3)
+  const boxes = await entries.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().x))
+  expect(boxes[0]).toBe(boxes[2])
+  expect(boxes[1]).toBeGreaterThan(boxes[0]! + 120)
+
+  await entries.filter({ hasText: 'Orario del 1906' }).click()
+  const frame = page.getByRole('dialog').locator('iframe')
+  await expect(frame).toHaveAttribute('src', '/media/orario-1906.pdf')
+  await expect(page.getByRole('dialog').getByText("L'orario dei treni.")).toBeVisible()
+  await closeDialog(page)
+
+  await page.evaluate(() => {
+    const opened: unknown[][] = []
+    Object.assign(window, { __opened: opened })
+    window.open = (...args: unknown[]) => (opened.push(args), null)
+  })
+  await entries.filter({ hasText: 'Cronologia' }).click()
+  expect(
+    await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened),
+  ).toEqual([['/media/cronologia.csv', '_blank', 'noopener']])
+})
+
+test('strips: headings, buttons after the reset, scrolling by two thirds of the window, twelve numbered cards', async ({
+  page,
+}) => {
+  await open(page, '/sections/s-a1', 1000)
+  const audio = strip(page, 'Audio')
+  await expect(audio.locator('.audio-thumb, [class*="audio"]').first()).toBeVisible()
+  await expect(audio.getByText(/^\s*01\b/).first()).toBeVisible()
+  await expect(audio.getByText(/^\s*12\b/).first()).toBeAttached()
+  const back = audio.getByRole('button', { name: 'Audio: indietro' })
+  const forward = audio.getByRole('button', { name: 'Audio: avanti' })
+  await expect(back).toBeDisabled()
+  await expect(forward).toBeEnabled()
+  await forward.click()
+  const row = audio.locator('.strip__row')
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(667)
+  await expect(back).toBeEnabled()
+  await back.click()
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(0)
+  await expect(back).toBeDisabled()
+  await expect(strip(page, 'Video')).toBeVisible()
+})
+
+test('one image: no strip buttons; one audio card that fits: both buttons disabled', async ({
+  page,
+}) => {
+  await open(page, '/sections/s-b')
+  await expect(
+    strip(page, 'Immagini').getByRole('button', { name: /indietro|avanti/ }),
+  ).toHaveCount(0)
+  const audio = strip(page, 'Audio')
+  await expect(audio.getByRole('button', { name: 'Audio: indietro' })).toBeDisabled()
+  await expect(audio.getByRole('button', { name: 'Audio: avanti' })).toBeDisabled()
+  // No places: no map.
+  await expect(page.getByRole('region', { name: /mappa/i })).toHaveCount(0)
+})
+
+test('gallery instead of the carousel; carousel arrows only for several images; captions for all slides', async ({
+  page,
+}) => {
+  await open(page, '/sections/s-a2')
+  await expect(page.getByRole('slider')).toBeVisible()
+  await expect(page.locator('.section-carousel')).toHaveCount(0)
+
+  await open(page, '/sections/s-b')
+  const carousel = page.locator('.section-carousel')
+  await expect(carousel).toBeVisible()
+  await expect(carousel.getByRole('button', { name: 'Immagine successiva' })).toHaveCount(0)
+  await expect(carousel.getByRole('button', { name: 'Schermo intero' })).toBeVisible()
+
+  await open(page, '/sections/s-a1')
+  await expect(carousel.getByRole('button', { name: 'Immagine successiva' })).toBeVisible()
+  await carousel.getByRole('button', { name: 'Mostra le didascalie' }).first().click()
+  await expect(carousel.getByRole('heading', { name: 'Il Duomo' })).toBeVisible()
+  await carousel.getByRole('button', { name: 'Immagine successiva' }).click()
+  await carousel.getByRole('button', { name: 'Immagine successiva' }).click()
+  // The third slide (Candoglia) shows its caption too: one flag for every slide.
+  await expect(carousel.getByRole('heading', { name: 'Candoglia' })).toBeVisible()
+})
+
+test('the map: "apri" on an image, a PDF and an audio item', async ({ page }) => {
+  await open(page, '/sections/s-a1')
+  const map = page.getByRole('region', { name: /mappa/i })
+  await expect(map).toBeVisible()
+  await expect(map.locator('.maplibregl-marker')).toHaveCount(3)
+  const apri = async (title: string) => {
+    const marker = map.getByRole('button', { name: title, exact: true })
+    await marker.focus()
+    await page.keyboard.press('Enter')
+    await page.locator('.popup-link').last().click()
+  }
+  await apri('Il Duomo')
+  await expect(page.getByRole('dialog').getByRole('img', { name: 'Il Duomo' })).toBeVisible()
+  await closeDialog(page)
+
+  await apri('Orario del 1906')
+  await expect(page.getByRole('dialog').locator('iframe')).toHaveAttribute(
+    'src',
+    '/media/orario-1906.pdf',
+  )
+  await closeDialog(page)
+
+  await page.evaluate(() => {
+    const opened: unknown[][] = []
+    Object.assign(window, { __opened: opened })
+    window.open = (...args: unknown[]) => (opened.push(args), null)
+  })
+  await apri('Stazione 1')
+  expect(
+    await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened),
+  ).toEqual([['/media/stazione-01-milano.mp3', '_blank', 'noopener']])
+})
+
+test('wide shows the menu beside the contents, narrow only in the drawer', async ({ page }) => {
+  await open(page, '/sections/s-a', 1280)
+  await expect(page.locator('.section-page__menu').getByText('Borgo')).toBeVisible()
+  await open(page, '/sections/s-a', 1279)
+  await expect(page.locator('.section-page__menu')).toHaveCount(0)
+  await page.getByRole('button', { name: 'Apri il menu' }).click()
+  await expect(
+    page.getByRole('navigation', { name: 'Menu delle sezioni' }).getByText('Borgo'),
+  ).toBeVisible()
+})
+
+for (const [path, width] of [
+  ['/sections/s-a2', 390],
+  ['/sections/s-a2', 1440],
+  ['/sections/s-a1', 390],
+  ['/sections/s-a1', 1440],
+] as const) {
+  test(`${path} at ${width} px has no serious or critical accessibility violation`, async ({
+    page,
+  }) => {
+    await open(page, path, width)
+    await expect(heading(page)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const { violations } = await new AxeBuilder({ page }).options({ preload: false }).analyze()
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    expect(
+      serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([])
+  })
+}

@@ -1,0 +1,190 @@
+import type {
+  GallerySlide,
+  GeoPosition,
+  MediaItem,
+  PointOfInterest,
+  Section,
+} from '../content/types'
+import { getObjectInArray, isEmpty, sortFunction } from '../content/utils'
+
+export type MediaKind = 'image' | 'audio' | 'video' | 'attachment'
+
+const KINDS: Readonly<Record<string, MediaKind>> = {
+  flac: 'audio',
+  ogg: 'audio',
+  mp3: 'audio',
+  wav: 'audio',
+  jpg: 'image',
+  jpeg: 'image',
+  png: 'image',
+  webp: 'image',
+  gif: 'image',
+  mp4: 'video',
+  mov: 'video',
+  ogv: 'video',
+  webm: 'video',
+}
+
+/**
+ * The text after the last "." of an address, lower-cased; the whole address when it holds no ".".
+ * Anything after the extension (a query, a fragment) stays part of it. Not a text: ''.
+ */
+export function extensionOf(url: unknown): string {
+  if (typeof url !== 'string') return ''
+  return url.slice(url.lastIndexOf('.') + 1).toLowerCase()
+}
+
+/** The kind of a media file by its extension, compared as a whole; anything unknown is an attachment. */
+export function mediaKind(url: unknown): MediaKind {
+  const extension = extensionOf(url)
+  return Object.hasOwn(KINDS, extension) ? (KINDS[extension] as MediaKind) : 'attachment'
+}
+
+export const isPdf = (item: Pick<MediaItem, 'url'>): boolean => extensionOf(item.url) === 'pdf'
+
+/** The icon of an attachment entry: its own for PDF documents, a generic one otherwise. */
+export const attachmentIcon = (item: Pick<MediaItem, 'url'>): string =>
+  isPdf(item) ? 'mdi-file-pdf-box' : 'mdi-file-document'
+
+/** The section's media items, in store order. */
+export function sectionMedia(media: readonly MediaItem[], sectionId: string): MediaItem[] {
+  return media.filter((item) => item.section_id === sectionId)
+}
+
+const bySeconds = sortFunction<GallerySlide>('seconds', 'asc')
+const byOrder = sortFunction<Section>('order', 'asc')
+
+/** The section's gallery slides by start time; equal times keep their store order. */
+export function sectionSlides(gallery: readonly GallerySlide[], sectionId: string): GallerySlide[] {
+  return gallery.filter((slide) => slide.section_id === sectionId).sort(bySeconds)
+}
+
+/** The child sections of `id` by `order`; equal orders keep their store order. */
+export function sectionChildren(sections: readonly Section[], id: string): Section[] {
+  if (id === '') return []
+  return sections.filter((section) => section.parent_id === id).sort(byOrder)
+}
+
+export interface MediaLists {
+  images: MediaItem[]
+  /** Images shown in the carousel (not `hide_up`). */
+  carouselImages: MediaItem[]
+  /** Images shown in the image strip (not `hide_down`). */
+  stripImages: MediaItem[]
+  audios: MediaItem[]
+  videos: MediaItem[]
+  attachments: MediaItem[]
+}
+
+/** The section's media sorted by kind, each list in the order of `media`. */
+export function mediaLists(media: readonly MediaItem[]): MediaLists {
+  const lists: MediaLists = {
+    images: [],
+    carouselImages: [],
+    stripImages: [],
+    audios: [],
+    videos: [],
+    attachments: [],
+  }
+  for (const item of media) {
+    const kind = mediaKind(item.url)
+    if (kind === 'image') {
+      lists.images.push(item)
+      if (item.hide_up !== true) lists.carouselImages.push(item)
+      if (item.hide_down !== true) lists.stripImages.push(item)
+    } else if (kind === 'audio') lists.audios.push(item)
+    else if (kind === 'video') lists.videos.push(item)
+    else lists.attachments.push(item)
+  }
+  return lists
+}
+
+/** A position the map can place: coordinates of exactly two finite numbers. */
+function isPlace(position: unknown): position is GeoPosition {
+  const coordinates = (position as { coordinates?: unknown } | null | undefined)?.coordinates
+  return (
+    Array.isArray(coordinates) &&
+    coordinates.length === 2 &&
+    coordinates.every((value) => typeof value === 'number' && Number.isFinite(value))
+  )
+}
+
+/** The section's own point first, then its media items with a position, in order. */
+export function pointsOfInterest(
+  section: Section | null,
+  media: readonly MediaItem[],
+): PointOfInterest[] {
+  if (!section) return []
+  const points: PointOfInterest[] = []
+  if (isPlace(section.position)) {
+    points.push({ position: section.position, title: section.title, id: section._id, media: false })
+  }
+  for (const item of media) {
+    if (isPlace(item.position)) {
+      points.push({ position: item.position, title: item.title, id: item._id, media: true })
+    }
+  }
+  return points
+}
+
+/** How far a strip scrolls per button press: two thirds of the window's width, in whole pixels. */
+export const stripStep = (innerWidth: number): number => Math.round((innerWidth / 3) * 2)
+
+/** The scroll position one step towards the strip's start or end, kept within 0..max. */
+export function scrollTarget(
+  position: number,
+  step: number,
+  max: number,
+  direction: 'start' | 'end',
+): number {
+  return direction === 'start' ? Math.max(position - step, 0) : Math.min(position + step, max)
+}
+
+/** Which scroll buttons of a strip are disabled at `position` (true: disabled). */
+export const scrollFlags = (position: number, max: number): { left: boolean; right: boolean } => ({
+  left: position === 0,
+  right: position >= max,
+})
+
+/** The buttons of a strip put back at its start: right stays enabled only if there is room to scroll. */
+export const resetFlags = (
+  contentWidth: number,
+  visibleWidth: number,
+): { left: boolean; right: boolean } => ({ left: true, right: contentWidth - visibleWidth <= 0 })
+
+/** The 1-based number of an audio card, at least two digits: "01", "02", … "10". */
+export const audioNumber = (index: number): string => String(index + 1).padStart(2, '0')
+
+export interface AncestorEntry {
+  _id: string
+  title: string
+}
+
+/** Parent links followed at most: a very deep tree is cut there. */
+export const MAX_ANCESTOR_STEPS = 501
+
+/**
+ * The ancestors of the section `id`, from the top-most one reached down to its parent. The walk
+ * ends at a top-level section, at a parent that is not loaded, at a section met before (parent
+ * links that form a cycle) or after `MAX_ANCESTOR_STEPS` links. An unknown `id` has none.
+ */
+export function ancestors(id: string, getSection: (id: string) => Section | null): AncestorEntry[] {
+  let current = getSection(id)
+  if (!current) return []
+  const seen = new Set<string>([current._id])
+  const trail: AncestorEntry[] = []
+  for (let steps = 0; steps < MAX_ANCESTOR_STEPS && !isEmpty(current.parent_id); steps++) {
+    const parent: Section | null = getSection(current.parent_id as string)
+    if (!parent || seen.has(parent._id)) break
+    seen.add(parent._id)
+    trail.unshift({ _id: parent._id, title: parent.title })
+    current = parent
+  }
+  return trail
+}
+
+/** A lookup of sections by `_id` in a list, for `ancestors`. */
+export const sectionLookup =
+  (sections: readonly Section[]) =>
+  (id: string): Section | null =>
+    getObjectInArray(sections, '_id', id)
