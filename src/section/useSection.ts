@@ -1,7 +1,7 @@
 import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { useGlobals } from '../content/contentStore'
-import { safeAddress } from '../content/address'
+import { isSafeAddress, safeAddress } from '../content/address'
 import type { GallerySlide, MediaItem, Section } from '../content/types'
 import { getObjectInArray } from '../content/utils'
 import { device } from '../shell/device'
@@ -144,7 +144,9 @@ export function useSection() {
     pdfDialog.value = true
   }
 
+  // An address that is not http(s) or relative is never opened, and nothing else happens either.
   function openAttachment(item: MediaItem): void {
+    if (!isSafeAddress(item.url)) return
     if (!isPdf(item)) return openInNewWindow(item.url)
     if (device.platform() === 'android') {
       const address = safeAddress(item.url)
@@ -156,7 +158,7 @@ export function useSection() {
 
   function onMediaPoiClick(id: string): void {
     const item = getObjectInArray(globals.media, '_id', id)
-    if (!item) return
+    if (!item || !isSafeAddress(item.url)) return
     if (mediaKind(item.url) === 'image') openImage(item)
     else if (isPdf(item)) openPdf(item)
     else openInNewWindow(item.url)
