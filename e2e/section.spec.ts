@@ -169,6 +169,8 @@ test('strips: headings, buttons after the reset, scrolling by two thirds of the 
   const forward = audio.getByRole('button', { name: 'Audio: avanti' })
   await expect(back).toBeDisabled()
   await expect(forward).toBeEnabled()
+  // The strip's reset timer puts it back at its start 500 ms after the load: scroll after that.
+  await page.waitForTimeout(700)
   await forward.click()
   const row = audio.locator('.strip__row')
   await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(667)
