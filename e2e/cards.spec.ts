@@ -1,26 +1,14 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { HARNESS, startContentServer } from './support/contentServer'
-import { preparePage } from './support/page'
+import { HARNESS } from './support/contentServer'
+import { useContentServer } from './support/suite'
 
 /**
  * The audio and video cards with real playback of the demo files (muted and looped by the view):
  * audio cards a (Milano Centrale, 6.9 s) and b (Pavia, 5.6 s), video cards naviglio and porto, and
  * a plain audio element standing in for the gallery's track.
  */
-let server: Awaited<ReturnType<typeof startContentServer>>
-let problems: string[] = []
-
-test.beforeAll(async () => {
-  server = await startContentServer('demo', HARNESS)
-})
-test.afterAll(() => server.close())
-test.beforeEach(async ({ page }) => {
-  problems = await preparePage(page)
-})
-test.afterEach(() => {
-  expect(problems).toEqual([])
-})
+const server = useContentServer('demo', HARNESS)
 
 type Registry = 'audioPlayers' | 'videoPlayers'
 

@@ -1,23 +1,11 @@
 import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { startContentServer } from './support/contentServer'
-import { preparePage } from './support/page'
+import { closeDialog } from './support/page'
+import { useContentServer } from './support/suite'
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/small.json', import.meta.url))
-let server: Awaited<ReturnType<typeof startContentServer>>
-let problems: string[] = []
-
-test.beforeAll(async () => {
-  server = await startContentServer(FIXTURE)
-})
-test.afterAll(() => server.close())
-test.beforeEach(async ({ page }) => {
-  problems = await preparePage(page)
-})
-test.afterEach(() => {
-  expect(problems).toEqual([])
-})
+const server = useContentServer(FIXTURE)
 
 async function open(page: Page, path: string, width = 390) {
   await page.setViewportSize({ width, height: 900 })
@@ -207,8 +195,7 @@ test.describe('credits dialog', () => {
       await expect(dialog(page).getByText('Curatela: Clara Vesce.')).toBeVisible()
       await expect(dialog(page).getByText('Crediti della mostra')).toHaveCount(0)
       await expect(dialog(page).getByText('Crediti del progetto')).toHaveCount(0)
-      await page.keyboard.press('Escape')
-      await expect(dialog(page)).toHaveCount(0)
+      await closeDialog(page)
     })
   }
 

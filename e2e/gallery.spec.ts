@@ -1,23 +1,11 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { HARNESS, startContentServer } from './support/contentServer'
-import { preparePage } from './support/page'
+import { HARNESS } from './support/contentServer'
+import { useContentServer } from './support/suite'
 
 // The gallery over the demo album's real track (about 55 s), in the harness view GalleryView.
 
-let server: Awaited<ReturnType<typeof startContentServer>>
-let problems: string[] = []
-
-test.beforeAll(async () => {
-  server = await startContentServer('demo', HARNESS)
-})
-test.afterAll(() => server.close())
-test.beforeEach(async ({ page }) => {
-  problems = await preparePage(page)
-})
-test.afterEach(() => {
-  expect(problems).toEqual([])
-})
+const server = useContentServer('demo', HARNESS)
 
 const audio = (page: Page) => page.locator('.gallery audio')
 const picture = (page: Page) => page.locator('.gallery__image')

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { HARNESS, startContentServer } from './support/contentServer'
-import { preparePage } from './support/page'
+import { HARNESS } from './support/contentServer'
+import { useContentServer } from './support/suite'
 
 /** The camera of the map view the harness keeps on window.__map. */
 interface Camera {
@@ -9,19 +9,7 @@ interface Camera {
   center: [number, number]
 }
 
-let server: Awaited<ReturnType<typeof startContentServer>>
-let problems: string[] = []
-
-test.beforeAll(async () => {
-  server = await startContentServer('demo', HARNESS)
-})
-test.afterAll(() => server.close())
-test.beforeEach(async ({ page }) => {
-  problems = await preparePage(page)
-})
-test.afterEach(() => {
-  expect(problems).toEqual([])
-})
+const server = useContentServer('demo', HARNESS)
 
 const region = (page: Page) => page.getByRole('region', { name: 'Mappa dei luoghi' })
 const markers = (page: Page) => region(page).locator('.maplibregl-marker')

@@ -1,23 +1,11 @@
 import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { startContentServer } from './support/contentServer'
-import { preparePage } from './support/page'
+import { closeDialog } from './support/page'
+import { useContentServer } from './support/suite'
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/sections.json', import.meta.url))
-let server: Awaited<ReturnType<typeof startContentServer>>
-let problems: string[] = []
-
-test.beforeAll(async () => {
-  server = await startContentServer(FIXTURE)
-})
-test.afterAll(() => server.close())
-test.beforeEach(async ({ page }) => {
-  problems = await preparePage(page)
-})
-test.afterEach(() => {
-  expect(problems).toEqual([])
-})
+const server = useContentServer(FIXTURE)
 
 async function open(page: Page, path: string, width = 1440) {
   await page.setViewportSize({ width, height: 900 })
@@ -26,13 +14,6 @@ async function open(page: Page, path: string, width = 1440) {
 const heading = (page: Page) => page.locator('.section-page__title')
 const description = (page: Page) => page.locator('meta[name="description"]').getAttribute('content')
 const strip = (page: Page, name: string) => page.getByRole('region', { name, exact: true })
-/** Escape, once the dialog has taken the focus (it does so when its opening transition ends). */
-async function closeDialog(page: Page) {
-  const dialog = page.getByRole('dialog')
-  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
-  await page.keyboard.press('Escape')
-  await expect(dialog).toHaveCount(0)
-}
 
 test('a visit: home → Inizia → child card → breadcrumb → home, with the title trail in the head', async ({
   page,

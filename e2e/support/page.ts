@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 /**
  * The machine running the tests has no internet: the web-font service is answered with empty
@@ -16,4 +16,12 @@ export async function preparePage(page: Page): Promise<string[]> {
     route.fulfill({ status: 200, contentType: 'text/css', body: '' }),
   )
   return problems
+}
+
+/** Escape on the open dialog, once it has taken the focus (at the end of its opening transition). */
+export async function closeDialog(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog')
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(dialog).toHaveCount(0)
 }

@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test'
+import { startContentServer } from './contentServer'
+import { preparePage } from './page'
+
+type Running = Awaited<ReturnType<typeof startContentServer>>
+
+/**
+ * The content server for the tests of one file (started once per worker), and for every test a
+ * page answered offline for the font service, whose console must stay free of errors and warnings.
+ */
+export function useContentServer(seed = 'demo', distDir?: string): { readonly url: string } {
+  let server: Running | undefined
+  let problems: string[] = []
+  test.beforeAll(async () => {
+    server = await startContentServer(seed, distDir)
+  })
+  test.afterAll(() => server?.close())
+  test.beforeEach(async ({ page }) => {
+    problems = await preparePage(page)
+  })
+  test.afterEach(() => {
+    expect(problems).toEqual([])
+  })
+  return {
+    get url() {
+      if (!server) throw new Error('the content server has not started')
+      return server.url
+    },
+  }
+}
