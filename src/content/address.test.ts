@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSafeAddress } from './address'
+import { isSafeAddress, safeAddress } from './address'
 
 describe('isSafeAddress', () => {
   it.each([
@@ -38,4 +38,28 @@ describe('isSafeAddress', () => {
       expect(isSafeAddress(address)).toBe(false)
     },
   )
+})
+
+describe('safeAddress', () => {
+  it.each([
+    { address: '/media/a.mp3', api: '', out: '/media/a.mp3' },
+    {
+      address: '/media/a.mp3',
+      api: 'https://contenuti.example.org',
+      out: 'https://contenuti.example.org/media/a.mp3',
+    },
+    {
+      address: 'media/a.mp3',
+      api: 'https://contenuti.example.org/v1/',
+      out: 'https://contenuti.example.org/v1/media/a.mp3',
+    },
+    {
+      address: 'https://cdn.example.org/a.mp3',
+      api: 'https://contenuti.example.org',
+      out: 'https://cdn.example.org/a.mp3',
+    },
+    { address: 'javascript:alert(1)', api: 'https://contenuti.example.org', out: null },
+  ])('$address with the API at "$api" → $out', ({ address, api, out }) => {
+    expect(safeAddress(address, api)).toBe(out)
+  })
 })

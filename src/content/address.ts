@@ -1,3 +1,5 @@
+import { config } from '../config'
+
 /** Stands in for the page's own address: relative addresses resolve against it. */
 const BASE = 'https://relative.invalid/'
 
@@ -16,6 +18,18 @@ export function isSafeAddress(address: unknown): address is string {
   }
 }
 
-/** The address when it is safe to open, else null. */
-export const safeAddress = (address: unknown): string | null =>
-  isSafeAddress(address) ? address : null
+/**
+ * Where a content address points. Media addresses in content are usually relative to the content
+ * server ("/media/…"); when the API lives elsewhere (the phone app, a site on another host) they
+ * are resolved against it, and with the API on the page's own origin they stay as given.
+ */
+export function contentAddress(address: string, apiServer: string = config.apiServer): string {
+  if (!/^https?:\/\//i.test(apiServer) || /^[a-z][a-z0-9+.-]*:/i.test(address.trim()))
+    return address
+  return new URL(address, `${apiServer.replace(/\/+$/, '')}/`).href
+}
+
+/** The address, resolved for the content server, when it is safe to open; else null. */
+export function safeAddress(address: unknown, apiServer: string = config.apiServer): string | null {
+  return isSafeAddress(address) ? contentAddress(address, apiServer) : null
+}

@@ -118,6 +118,21 @@ describe('applyDeviceSettings', () => {
     expect(rootStyle.getPropertyValue('--safe-area-top')).toBe('')
   })
 
+  it('still sets the colour when the style fails, and survives a bridge that throws', async () => {
+    const { applyDeviceSettings } = await import('./setup')
+    const { bridge, calls } = fakeBridge('android', { failing: true })
+    applyDeviceSettings(bridge)
+    expect(calls).toEqual(['style:dark', 'color:#751006'])
+    const throwing: DeviceBridge = {
+      ...bridge,
+      isPluginAvailable: () => {
+        throw new Error('no bridge')
+      },
+    }
+    expect(() => applyDeviceSettings(throwing)).not.toThrow()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  })
+
   it('runs by itself when the start-up code is loaded, through the device module', async () => {
     vi.resetModules()
     const { bridge, calls } = fakeBridge('android')
