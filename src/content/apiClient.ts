@@ -207,22 +207,22 @@ export class ApiClient {
     return { success: false, status: 500, message: CONNECTION_ERROR }
   }
 
-  private async send(spec: RequestSpec): Promise<ApiResult> {
+  private async send(options: RequestSpec): Promise<ApiResult> {
     let url = this.base
     let request: Request
     try {
-      url += typeof spec.path === 'string' ? spec.path : spec.path()
+      url += typeof options.path === 'string' ? options.path : options.path()
       const headers = new Headers()
-      const token = spec.withToken ? readToken() : null
+      const token = options.withToken ? readToken() : null
       if (token) headers.set('x-token', token)
       let body: BodyInit | undefined
-      if (spec.json !== undefined) {
+      if (options.json !== undefined) {
         headers.set('Content-Type', 'application/json')
-        body = JSON.stringify(spec.json)
-      } else if (spec.form) {
-        body = spec.form
+        body = JSON.stringify(options.json)
+      } else if (options.form) {
+        body = options.form
       }
-      request = new Request(url, { method: spec.method, headers, body })
+      request = new Request(url, { method: options.method, headers, body })
     } catch (error) {
       return this.handleError({ kind: 'error', error })
     }
@@ -231,7 +231,7 @@ export class ApiClient {
     try {
       response = await fetch(request)
     } catch {
-      return this.handleError({ kind: 'noReply', method: spec.method, url })
+      return this.handleError({ kind: 'noReply', method: options.method, url })
     }
 
     try {
@@ -239,14 +239,14 @@ export class ApiClient {
         const body = await readBody(response).catch(() => undefined)
         return this.handleError({
           kind: 'reply',
-          method: spec.method,
+          method: options.method,
           url,
           status: response.status,
           headers: response.headers,
           body,
         })
       }
-      return await (spec.read ?? readBody)(response)
+      return await (options.read ?? readBody)(response)
     } catch (error) {
       return this.handleError({ kind: 'error', error })
     }
