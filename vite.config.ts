@@ -26,8 +26,9 @@ function originOf(address: string | undefined): string | null {
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
   const api = originOf(env.TRAMIREL_API_SERVER)
   const map = originOf(env.TRAMIREL_MAP_STYLE)
-  const hosts = (...origins: (string | null)[]) =>
-    [...new Set(origins.filter((origin): origin is string => origin !== null))]
+  const hosts = (...origins: (string | null)[]) => [
+    ...new Set(origins.filter((origin): origin is string => origin !== null)),
+  ]
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],

@@ -2,11 +2,10 @@ import { randomBytes } from 'node:crypto'
 import { open, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Context, Hono, MiddlewareHandler } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import type { Accounts } from '../auth'
 import { toCsv } from '../csv'
 import { compressedResponse, Variants } from '../files'
-import { fail, isPlainObject, readJson } from '../http'
+import { fail, isPlainObject, limitBody, parseJson, readJson } from '../http'
 import { parseListQuery, QueryError, FIELD } from '../query'
 import { CMS_ID, isCollection, type Collection, type Store } from '../store'
 import { acceptableUpload, extensionOf } from '../upload'
@@ -111,13 +110,12 @@ export function apiRoutes(app: Hono, options: ApiOptions): void {
     await next()
   }
   const tooLarge = (c: Context) => fail(c, 413, 'richiesta troppo grande')
-  const jsonLimit = bodyLimit({ maxSize: options.maxJsonBytes, onError: tooLarge })
+  const jsonLimit = limitBody(options.maxJsonBytes, tooLarge)
+  const uploadLimit = limitBody(options.maxUploadBytes, tooLarge)
   const isMultipart = (c: Context) =>
     (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
   const writeLimit: MiddlewareHandler = (c, next) =>
-    (isMultipart(c)
-      ? bodyLimit({ maxSize: options.maxUploadBytes, onError: tooLarge })
-      : jsonLimit)(c, next)
+    (isMultipart(c) ? uploadLimit : jsonLimit)(c, next)
 
   const readRecord = async (c: Context) => {
     const body = await readJson(c)
@@ -184,13 +182,10 @@ export function apiRoutes(app: Hono, options: ApiOptions): void {
     let record: Record<string, unknown> = {}
     const given = form.get('record')
     if (typeof given === 'string') {
-      try {
-        const parsed: unknown = JSON.parse(given)
-        if (!isPlainObject(parsed)) throw new Error('not an object')
-        record = parsed
-      } catch {
+      const parsed = parseJson(given)
+      if (!isPlainObject(parsed))
         return fail(c, 400, 'il campo "record" deve essere un oggetto JSON')
-      }
+      record = parsed
     }
     for (const [field, value] of form) {
       if (field === 'file' || field === 'record' || typeof value !== 'string') continue

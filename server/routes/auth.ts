@@ -1,7 +1,7 @@
-import type { Context, Hono } from 'hono'
+import type { Context, Hono, MiddlewareHandler } from 'hono'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Accounts, RateLimiter } from '../auth'
-import { fail, isPlainObject, readJson } from '../http'
+import { fail, isPlainObject, limitBody, readJson } from '../http'
 
 const clientAddress = (c: Context): string => {
   try {
@@ -11,12 +11,20 @@ const clientAddress = (c: Context): string => {
   }
 }
 
+/** Credentials are short: a larger login body is refused unread. */
+const MAX_LOGIN_BYTES = 16 * 1024
+
 /** Login, session check and logout. */
 export function authRoutes(app: Hono, accounts: Accounts, limiter: RateLimiter): void {
-  app.post('/login', async (c) => {
-    // Counted before any hashing, so a flood of guesses costs the server nothing.
+  // Counted before the body is read and before any hashing, so a flood of guesses costs nothing.
+  const rateLimit: MiddlewareHandler = async (c, next) => {
     if (!limiter.take(clientAddress(c)))
       return fail(c, 429, 'troppi tentativi: riprovare più tardi')
+    await next()
+  }
+  const bodyLimit = limitBody(MAX_LOGIN_BYTES, (c) => fail(c, 413, 'richiesta troppo grande'))
+
+  app.post('/login', rateLimit, bodyLimit, async (c) => {
     const body = await readJson(c)
     if (
       !isPlainObject(body) ||

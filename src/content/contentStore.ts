@@ -55,6 +55,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * Whether a list entry can be shown: a record, and for a section one with a text `_id`, since
+ * every link to a section is built from it (a link without one cannot even be made).
+ */
+function usableEntry(name: CollectionName): (entry: unknown) => boolean {
+  return (entry) =>
+    isRecord(entry) && (name !== 'sections' || (typeof entry._id === 'string' && entry._id !== ''))
+}
+
+/**
  * Makes the store. The `waitForInit` timer starts here, so the 500 ms grid is counted from the
  * store's creation. Without a window (pre-rendering) no timer runs: nothing loads there, and a
  * timer would only keep the renderer alive.
@@ -82,7 +91,8 @@ export function createContentStore(api: ApiClient, settings: StoreSettings): Con
       const { data } = reply
       if (data === undefined || data === null) store[name] = []
       // A payload that is not a list would break every screen that walks it: treated as a failed read.
-      else if (Array.isArray(data)) store[name] = data as never
+      // Entries that are not records (null, numbers, texts, lists) are left out for the same reason.
+      else if (Array.isArray(data)) store[name] = data.filter(usableEntry(name)) as never
     },
 
     async refreshEmpty(name: string, sort?: string): Promise<void> {

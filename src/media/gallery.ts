@@ -105,6 +105,7 @@ export function seekFromKey(key: string, time: number, duration: number): number
 
 /** Alternative text of a slide's image: its caption, else "Immagine" and its place (from 1). */
 export function slideAlt(slide: Pick<GallerySlide, 'caption'>, index: number): string {
-  const caption = slide.caption?.trim()
+  // A caption from content that is not a text counts as none.
+  const caption = typeof slide.caption === 'string' ? slide.caption.trim() : ''
   return caption ? caption : `Immagine ${index + 1}`
 }
