@@ -173,7 +173,7 @@ test('one image: no strip buttons; one audio card that fits: both buttons disabl
   await expect(audio.getByRole('button', { name: 'Audio: indietro' })).toBeDisabled()
   await expect(audio.getByRole('button', { name: 'Audio: avanti' })).toBeDisabled()
   // No places: no map.
-  await expect(page.getByRole('region', { name: /mappa/i })).toHaveCount(0)
+  await expect(page.getByRole('region', { name: 'Mappa dei luoghi' })).toHaveCount(0)
 })
 
 test('gallery instead of the carousel; carousel arrows only for several images; captions for all slides', async ({
@@ -201,7 +201,7 @@ test('gallery instead of the carousel; carousel arrows only for several images; 
 
 test('the map: "apri" on an image, a PDF and an audio item', async ({ page }) => {
   await open(page, '/sections/s-a1')
-  const map = page.getByRole('region', { name: /mappa/i })
+  const map = page.getByRole('region', { name: 'Mappa dei luoghi' })
   await expect(map).toBeVisible()
   await expect(map.locator('.maplibregl-marker')).toHaveCount(3)
   const apri = async (title: string) => {
