@@ -2,7 +2,6 @@ import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import type { Hono } from 'hono'
 import { feature } from 'topojson-client'
-import type { GeometryCollection, Topology } from 'topojson-specification'
 import { compressedResponse, Variants } from './files'
 
 const require = createRequire(import.meta.url)
@@ -31,10 +30,10 @@ export function mapStyle(origin: string): Record<string, unknown> {
 
 async function countriesGeoJson(): Promise<string> {
   const path = require.resolve('world-atlas/countries-50m.json')
-  const topology = JSON.parse(await readFile(path, 'utf8')) as Topology<{
-    countries: GeometryCollection
-  }>
-  return JSON.stringify(feature(topology, topology.objects.countries))
+  const topology = JSON.parse(await readFile(path, 'utf8')) as Parameters<typeof feature>[0]
+  const countries = topology.objects.countries
+  if (!countries) throw new Error('world-atlas: no countries in the topology')
+  return JSON.stringify(feature(topology, countries))
 }
 
 export function mapRoutes(app: Hono): void {

@@ -55,3 +55,9 @@ export function useReturnFocus(open: Ref<boolean>): void {
     { flush: 'sync' },
   )
 }
+
+/** A dialog's ways of closing: Back cancels and closes, and the focus goes back where it was. */
+export function useDialog(open: Ref<boolean>): void {
+  useCloseOnBack(open)
+  useReturnFocus(open)
+}
