@@ -206,18 +206,23 @@ test('a card that leaves the screen leaves its registry, and later toggles do no
   expect(await sizes()).toEqual([1, 2])
   expect(await page.evaluate(() => [...(window.__store?.audioPlayers.keys() ?? [])])).toEqual(['a'])
 
-  // Its element, played by hand after it left, is not paused by the remaining card.
-  const gonePlaying = () =>
+  // Its element is stopped, and the remaining card's toggle no longer asks it to pause.
+  const gone = () =>
     page.evaluate(() => {
-      const element = (window as unknown as { goneCard: HTMLMediaElement }).goneCard
-      return !element.paused
+      const element = (
+        window as unknown as { goneCard: HTMLMediaElement & { pauseAsked?: boolean } }
+      ).goneCard
+      return { paused: element.paused, pauseAsked: element.pauseAsked === true }
     })
-  expect(await gonePlaying()).toBe(false)
-  await page.evaluate(() => (window as unknown as { goneCard: HTMLMediaElement }).goneCard.play())
-  await expect.poll(gonePlaying).toBe(true)
+  expect(await gone()).toEqual({ paused: true, pauseAsked: false })
+  await page.evaluate(() => {
+    const element = (window as unknown as { goneCard: HTMLMediaElement & { pauseAsked?: boolean } })
+      .goneCard
+    element.pause = () => void (element.pauseAsked = true)
+  })
   await playButton(audioCard(page, 'a'), 'Milano Centrale').click()
   await expect(pauseButton(audioCard(page, 'a'), 'Milano Centrale')).toBeVisible()
-  expect(await gonePlaying()).toBe(true)
+  expect((await gone()).pauseAsked).toBe(false)
 })
 
 test('the cards pass an accessibility scan', async ({ page }) => {
