@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
-import { CLIENT_SETTINGS } from './src/clientSettings.ts'
+import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
+import { startupReads } from './src/content/query.ts'
 import { prerenderedRoutes } from './src/prerendered.ts'
 
 /** The origin of an absolute http(s) address; none for a relative one (the page's own origin). */
@@ -49,22 +50,31 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     .join('; ')
 }
 
-/** Writes the policy into the app's page shell, right after the charset, when building. */
-function cspMeta(env: Record<string, string | undefined>): Plugin {
+/**
+ * Writes into the app's page shell, right after the charset, when building: the policy, then an
+ * early request for each read the content store makes at start-up (the store's own reads then
+ * take the replies, which were loading alongside the app's code).
+ */
+function shellHead(env: Record<string, string | undefined>): Plugin {
   const shell = fileURLToPath(new URL('./index.html', import.meta.url))
   const charset = '<meta charset="UTF-8" />'
+  const attribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;')
   return {
-    name: 'tramirel-csp',
+    name: 'tramirel-shell-head',
     apply: 'build',
     transformIndexHtml(html, { filename }) {
       // Only the app's own page shell: the tests' page is built from another one.
       if (filename !== shell) return html
       if (!html.includes(charset)) throw new Error('index.html: no charset meta to follow')
-      const policy = contentSecurityPolicy(env).replaceAll('"', '&quot;')
-      return html.replace(
-        charset,
-        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-      )
+      const settings = readConfig(env)
+      const tags = [
+        `<meta http-equiv="Content-Security-Policy" content="${attribute(contentSecurityPolicy(env))}" />`,
+        ...startupReads(settings).map(
+          (address) =>
+            `<link rel="preload" href="${attribute(address)}" as="fetch" crossorigin="anonymous" />`,
+        ),
+      ]
+      return html.replace(charset, [charset, ...tags].join('\n    '))
     },
   }
 }
@@ -76,7 +86,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     plugins: [
-      cspMeta(env),
+      shellHead(env),
       vue(),
       vuetify({
         autoImport: true,

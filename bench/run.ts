@@ -45,7 +45,8 @@ import { startContentServer, type ChildServer } from './servers'
 import { spread } from './stats'
 import { absolute, difference, format, ratio, renderTable, type Row } from './table'
 
-const RUNS = 5
+/** Rounds of each measurement; the budgets are read on 5. `BENCH_RUNS=1` gives a quick look. */
+const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS) || 5))
 const LARGE = { sections: 2000, media: 40000, slides: 5000 }
 const OUTPUT = join(ROOT, 'bench', 'results.json')
 

@@ -1,4 +1,7 @@
 import { Log } from './log'
+import { listQuery, queryPairs, type QueryRecord } from './query'
+
+export { listQuery, queryPairs, type QueryRecord } from './query'
 
 /** A failure record made by the client itself. */
 export interface ApiFailure {
@@ -18,7 +21,6 @@ export type ApiResult = unknown
 export type ApiRecord = Record<string, unknown>
 
 /** A query record: null and undefined values are left out. */
-export type QueryRecord = Record<string, unknown>
 
 /** What went wrong, as handed to `handleError`. Carries no request headers or bodies. */
 export type FailureCause =
@@ -48,27 +50,6 @@ export function readToken(): string | null {
   } catch {
     return null
   }
-}
-
-/** The pairs of a query record in its own field order, values percent-encoded, names as given. */
-export function queryPairs(query: QueryRecord | null | undefined): string[] {
-  if (!query) return []
-  return Object.entries(query)
-    .filter(([, value]) => value !== null && value !== undefined)
-    .map(([field, value]) => `${field}=${encodeURIComponent(String(value))}`)
-}
-
-/** The query of a collection read: limit, page (never below 0), filter fields, sort. */
-export function listQuery(
-  filter: QueryRecord | null | undefined,
-  limit: number,
-  page: number,
-  sort?: string,
-): string {
-  let query = `?limit=${limit}&page=${page < 0 ? 0 : page}`
-  for (const pair of queryPairs(filter)) query += `&${pair}`
-  if (sort) query += `&sort=${encodeURIComponent(sort)}`
-  return query
 }
 
 async function readBody(response: Response): Promise<unknown> {

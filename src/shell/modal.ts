@@ -1,4 +1,4 @@
-import { nextTick, onMounted, onUnmounted, watch, type Ref } from 'vue'
+import { nextTick, onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
 
 /**
@@ -37,6 +37,13 @@ export function useCloseOnBack(open: Ref<boolean>): void {
 /** Gives the focus back, when `open` turns false, to what had it when `open` turned true. */
 export function useReturnFocus(open: Ref<boolean>): void {
   let before: HTMLElement | null = null
+  // A dialog made when it is already open (one whose code is fetched on first use).
+  if (
+    open.value &&
+    typeof document !== 'undefined' &&
+    document.activeElement instanceof HTMLElement
+  )
+    before = document.activeElement
   watch(
     open,
     async (isOpen) => {
@@ -60,4 +67,18 @@ export function useReturnFocus(open: Ref<boolean>): void {
 export function useDialog(open: Ref<boolean>): void {
   useCloseOnBack(open)
   useReturnFocus(open)
+}
+
+/**
+ * True from the first time `open` holds: a dialog whose code is fetched on first use is made then,
+ * and kept afterwards.
+ */
+export function openedOnce(open: () => boolean): Ref<boolean> {
+  const opened = ref(open())
+  const stop = watch(open, (isOpen) => {
+    if (!isOpen) return
+    opened.value = true
+    stop()
+  })
+  return opened
 }

@@ -71,6 +71,23 @@ describe('setupApp', () => {
     expect(fontLoad).toHaveBeenCalledWith({ google: { families: [ROBOTO] } })
     expect(ROBOTO).toBe('Roboto:100,300,400,500,700,900&display=swap')
   })
+
+  it('asks for the body font only once the page has loaded', async () => {
+    const { loadWebFonts, ROBOTO } = await import('./setup')
+    fontLoad.mockClear()
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true })
+    try {
+      const done = loadWebFonts()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(fontLoad).not.toHaveBeenCalled()
+      Object.defineProperty(document, 'readyState', { value: 'complete', configurable: true })
+      window.dispatchEvent(new Event('load'))
+      await done
+      expect(fontLoad).toHaveBeenCalledWith({ google: { families: [ROBOTO] } })
+    } finally {
+      delete (document as { readyState?: string }).readyState
+    }
+  })
 })
 
 describe('applyDeviceSettings', () => {

@@ -12,9 +12,20 @@ export const ROBOTO = 'Roboto:100,300,400,500,700,900&display=swap'
 
 const ignore = (): void => {}
 
-/** Starts loading the body font. The loader is fetched on demand; failures leave the fallback face. */
+/** Resolves once the page has finished loading (at once when it has). */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+}
+
+/**
+ * Starts loading the body font. The loader is fetched on demand once the page has loaded: its
+ * request and its polling of text widths then do not compete with the first view, which shows in
+ * the fallback face meanwhile (the face swaps in). Failures leave the fallback face.
+ */
 export async function loadWebFonts(): Promise<void> {
   try {
+    await pageLoaded()
     const { default: WebFont } = await import('webfontloader')
     WebFont.load({ google: { families: [ROBOTO] } })
   } catch {
