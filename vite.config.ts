@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -79,6 +79,43 @@ function shellHead(env: Record<string, string | undefined>): Plugin {
   }
 }
 
+const SECTION_SCREEN = 'src/section/SectionPage.vue'
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/**
+ * The page with early requests for a lazily loaded screen: its code and the chunks it imports
+ * statically (those the entry does not bring already), and its styles, from the build manifest.
+ */
+export function withRoutePreloads(html: string, dist: string, screen: string): string {
+  const manifest = JSON.parse(readFileSync(`${dist}.vite/manifest.json`, 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >
+  if (!manifest[screen]) throw new Error(`build manifest: no chunk for ${screen}`)
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const walk = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || chunk.isEntry || scripts.has(chunk.file)) return
+    scripts.add(chunk.file)
+    for (const css of chunk.css ?? []) styles.add(css)
+    for (const imported of chunk.imports ?? []) walk(imported)
+  }
+  walk(screen)
+  const tags = [
+    ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+    ...[...styles].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+  ]
+  if (!html.includes('</head>')) throw new Error('page shell: no </head>')
+  return html.replace('</head>', `${tags.join('')}</head>`)
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'TRAMIREL_')
   const picked = Object.fromEntries(CLIENT_SETTINGS.map((key) => [key, env[key] ?? '']))
@@ -111,9 +148,11 @@ export default defineConfig(({ mode }) => {
       dirStyle: 'nested',
       formatting: 'none',
       script: 'async',
-      // The page for client-rendered routes (/sections/:id): the shell with no pre-rendered markup.
+      // The page for client-rendered routes (/sections/:id): the shell with no pre-rendered markup,
+      // which also fetches the section screen's code at once rather than after the entry has run.
       onBeforePageRender: (_route: string, indexHTML: string) => {
-        writeFileSync(fileURLToPath(new URL('./dist/app-shell.html', import.meta.url)), indexHTML)
+        const dist = fileURLToPath(new URL('./dist/', import.meta.url))
+        writeFileSync(`${dist}app-shell.html`, withRoutePreloads(indexHTML, dist, SECTION_SCREEN))
         return indexHTML
       },
     },
