@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
+import { iconSubset } from './build/iconSubset.ts'
 import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
 import { startupReads } from './src/content/query.ts'
 import { prerenderedRoutes } from './src/prerendered.ts'
@@ -124,6 +125,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       shellHead(env),
+      iconSubset({
+        sources: fileURLToPath(new URL('./src', import.meta.url)),
+        cacheDir: fileURLToPath(new URL('./node_modules/.cache/icon-subset', import.meta.url)),
+      }),
       vue(),
       vuetify({
         autoImport: true,

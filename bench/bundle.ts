@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { readIconFont, scanSources } from '../build/iconSubset'
 import type { Manifest } from './build'
 import { ROOT } from './paths'
 
@@ -152,36 +153,40 @@ export function analyseBundles(site: string, manifest: Manifest): RouteBundle[] 
   })
 }
 
-/** Bytes of the icon font's stylesheet on its own, and how many of its icons the app names. */
-export function iconFontFigures(): {
-  cssGzip: number
-  cssRaw: number
+/**
+ * The icon font as built: the icons the entry stylesheets of `/` keep (their face, base rule and one
+ * rule per icon, cut out of the built CSS), and the font those rules name; how many icons the
+ * app's sources name (the others kept are the control kit's aliases) and how many the package has.
+ */
+export function iconFontFigures(
+  site: string,
+  bundles: readonly RouteBundle[],
+): {
   icons: number
-  used: number
+  named: number
+  packageIcons: number
+  cssRaw: number
+  cssGzip: number
+  fonts: FileSize[]
 } {
-  const css = readFileSync(
-    join(ROOT, 'node_modules', '@mdi', 'font', 'css', 'materialdesignicons.min.css'),
-  )
-  const icons = new Set(css.toString().match(/\.mdi-[a-z0-9-]+::before/g) ?? []).size
-  const used = new Set<string>()
-  const walk = (dir: string) => {
-    for (const entry of readdirSafe(dir)) {
-      const path = join(dir, entry.name)
-      if (entry.isDirectory()) walk(path)
-      else if (/\.(vue|ts)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) {
-        for (const name of readFileSync(path, 'utf8').match(/\bmdi-[a-z0-9-]+/g) ?? [])
-          used.add(name)
-      }
-    }
-  }
-  walk(join(ROOT, 'src'))
-  return { cssRaw: css.length, cssGzip: gzipSync(css, { level: 9 }).length, icons, used: used.size }
-}
-
-function readdirSafe(dir: string) {
-  try {
-    return readdirSync(dir, { withFileTypes: true })
-  } catch {
-    return []
+  const css = (bundles.find((b) => b.route === '/')?.eagerCss ?? [])
+    .map((file) => readFileSync(join(site, file.file), 'utf8'))
+    .join('\n')
+  const rules =
+    css.match(
+      /@font-face\{font-family:"?Material Design Icons"?;[^}]*\}|\.mdi:before,\.mdi-set\{[^}]*\}|\.mdi-[a-z0-9-]+:{1,2}before\{[^}]*\}/g,
+    ) ?? []
+  const part = Buffer.from(rules.join(''))
+  const fonts = [...new Set(rules.join('').match(/[\w-]+\.woff2/g) ?? [])].map((name) => {
+    const body = readFileSync(join(site, 'assets', name))
+    return { file: `assets/${name}`, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }
+  })
+  return {
+    icons: rules.filter((rule) => /^\.mdi-.*\{content:/.test(rule)).length,
+    named: scanSources(join(ROOT, 'src')).size,
+    packageIcons: readIconFont().icons.size,
+    cssRaw: part.length,
+    cssGzip: gzipSync(part, { level: 9 }).length,
+    fonts,
   }
 }

@@ -280,7 +280,7 @@ async function main(): Promise<void> {
     const site = join(tmp, 'site')
     buildSite(site, say)
     const bundles = analyseBundles(site, readManifest(site))
-    const icons = iconFontFigures()
+    const icons = iconFontFigures(site, bundles)
 
     say(
       `generating the large exhibition (${LARGE.sections} sections, ${LARGE.media} media, ${LARGE.slides} slides)`,
@@ -837,8 +837,10 @@ function contributors(input: {
   const appCss = bundles[0]?.eagerCss[0]
   if (appCss)
     notes.push(
-      `icon font stylesheet (@mdi/font, all ${icons.icons} icons): ${kib(icons.cssGzip)} gzip of the ${kib(appCss.gzip)} of ${appCss.file.split('/').pop()}; ` +
-        `the app's sources name ${icons.used} mdi-* icons`,
+      `icon font (subset of @mdi/font's ${icons.packageIcons} icons): ${icons.icons} icons kept ` +
+        `(${icons.named} named in the app's sources, the others the control kit's aliases); ` +
+        `their rules ${kib(icons.cssGzip)} gzip (${kib(icons.cssRaw)} raw) of the ${kib(appCss.gzip)} of ${appCss.file.split('/').pop()}; ` +
+        `font ${icons.fonts.map((f) => `${f.file.split('/').pop()} ${kib(f.raw)}`).join(', ') || 'none'}`,
     )
   for (const [key, entries] of Object.entries(covered)) {
     const parts = entries

@@ -1,5 +1,5 @@
 import 'vuetify/styles'
-import '@mdi/font/css/materialdesignicons.css'
+import 'virtual:icon-subset.css'
 import './styles/app.css'
 import { ViteSSG } from 'vite-ssg'
 import { injectHead } from '@unhead/vue'

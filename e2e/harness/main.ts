@@ -4,7 +4,7 @@
  * for the tests to look at.
  */
 import 'vuetify/styles'
-import '@mdi/font/css/materialdesignicons.css'
+import 'virtual:icon-subset.css'
 import '../../src/styles/app.css'
 import { createApp, defineComponent, h, type Component } from 'vue'
 import { createHead } from '@unhead/vue/client'
