@@ -205,6 +205,7 @@ test('records of the wrong types, duplicates, cycles and __proto__ keys', async 
   await closeDialog(page)
   // Only the section's own place and the one valid media place are drawn.
   const map = page.getByRole('region', { name: 'Mappa dei luoghi' })
+  await map.scrollIntoViewIfNeeded()
   await expect(map.locator('.maplibregl-marker')).toHaveCount(2)
   await page.getByRole('button', { name: 'Crediti' }).click()
   await expect(page.getByRole('dialog')).toContainText('Crediti validi')

@@ -88,6 +88,7 @@ test('the whole app, map, media and dialogs included, runs with no violation', a
   const countries = page.waitForRequest(/\/map\/countries\.geojson$/)
   await page.getByRole('link', { name: 'Inizia' }).click()
   const map = page.getByRole('region', { name: 'Mappa dei luoghi' })
+  await map.scrollIntoViewIfNeeded()
   await expect(map.locator('canvas')).toBeVisible()
   await countries
   await expect(map.locator('.maplibregl-marker').first()).toBeVisible()

@@ -408,6 +408,7 @@ test('media addresses with javascript:, data: and vbscript: in every spelling ru
       await expect(page.getByRole('dialog')).toHaveCount(0)
     }
   }
+  await page.getByRole('region', { name: 'Mappa dei luoghi' }).scrollIntoViewIfNeeded()
   await page.locator('.maplibregl-marker').last().click()
   await page.locator('.maplibregl-popup .popup-link').click()
   await page.evaluate(`${router}.push('/sections/carosello')`)

@@ -201,6 +201,7 @@ test('map style and map data failing: the section shows, the map region stays', 
     await expect(heading(page)).toHaveText(titleOf('s-stazioni'))
     const map = page.getByRole('region', { name: 'Mappa dei luoghi' })
     await expect(map).toBeVisible()
+    await map.scrollIntoViewIfNeeded()
     await expect(map.locator('.maplibregl-marker').first()).toBeAttached()
     await expect.poll(() => proxy.seen.some((s) => s.path.startsWith('/map/'))).toBe(true)
     await page.waitForLoadState('networkidle')

@@ -199,10 +199,34 @@ test('gallery instead of the carousel; carousel arrows only for several images; 
   await expect(carousel.getByRole('heading', { name: 'Candoglia' })).toBeVisible()
 })
 
+test('the map loads nothing until it is scrolled near, then shows its markers', async ({
+  page,
+}) => {
+  const requested: string[] = []
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname))
+  const forTheMap = () => requested.filter((path) => /maplibre-gl|^\/map\//.test(path))
+  await page.setViewportSize({ width: 412, height: 700 })
+  await page.goto(server.url + '/sections/s-a1')
+  const map = page.getByRole('region', { name: 'Mappa dei luoghi' })
+  await expect(map).toBeAttached()
+  await page.waitForLoadState('networkidle')
+  // Further down than the half screen ahead at which it starts loading.
+  expect(await map.evaluate((el) => el.getBoundingClientRect().top / innerHeight)).toBeGreaterThan(
+    1.5,
+  )
+  expect(forTheMap()).toEqual([])
+
+  await map.scrollIntoViewIfNeeded()
+  await expect(map.locator('.maplibregl-marker')).toHaveCount(3)
+  expect(forTheMap()).toEqual(
+    expect.arrayContaining([expect.stringMatching(/\/maplibre-gl-[\w-]+\.js$/), '/map/style.json']),
+  )
+})
+
 test('the map: "apri" on an image, a PDF and an audio item', async ({ page }) => {
   await open(page, '/sections/s-a1')
   const map = page.getByRole('region', { name: 'Mappa dei luoghi' })
-  await expect(map).toBeVisible()
+  await map.scrollIntoViewIfNeeded()
   await expect(map.locator('.maplibregl-marker')).toHaveCount(3)
   const apri = async (title: string) => {
     const marker = map.getByRole('button', { name: title, exact: true })

@@ -1,6 +1,15 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { feature } from 'topojson-client'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './testing'
+
+type Topology = Parameters<typeof feature>[0]
+interface Countries {
+  type: string
+  features: { properties: { name: string }; geometry: { coordinates: unknown } }[]
+}
 
 let server: TestServer
 beforeAll(async () => {
@@ -20,12 +29,41 @@ it('serves an offline style whose countries come from this server', async () => 
 
   const reply = await fetch(style.sources.countries.data)
   expect(reply.headers.get('content-type')).toBe('application/geo+json')
-  const countries = (await reply.json()) as {
-    type: string
-    features: { properties: { name: string } }[]
-  }
+  const countries = (await reply.json()) as Countries
   expect(countries.type).toBe('FeatureCollection')
   expect(countries.features.map((f) => f.properties.name)).toEqual(
     expect.arrayContaining(['Italy', 'France']),
   )
+})
+
+it('serves the 1:50m shapes with every point within half a grid step of the topology', async () => {
+  const path = createRequire(import.meta.url).resolve('world-atlas/countries-50m.json')
+  const topology = JSON.parse(readFileSync(path, 'utf8')) as Topology
+  const reference = feature(topology, topology.objects.countries!) as unknown as Countries
+  const [stepX, stepY] = topology.transform!.scale
+
+  const text = await (await fetch(`${server.url}/map/countries.geojson`)).text()
+  // Numbers no longer than the grid needs (its steps are 0.0036° and 0.0017°).
+  expect(text).not.toMatch(/\.\d{4}/)
+  const served = JSON.parse(text) as Countries
+  expect(served.features.map((f) => f.properties.name)).toEqual(
+    reference.features.map((f) => f.properties.name),
+  )
+  // Every position of a (multi)polygon, in order.
+  const flat = (coordinates: unknown): number[][] =>
+    Array.isArray((coordinates as unknown[])[0])
+      ? (coordinates as unknown[]).flatMap(flat)
+      : [coordinates as number[]]
+  let worst = [0, 0]
+  served.features.forEach((country, i) => {
+    const got = flat(country.geometry.coordinates)
+    const want = flat(reference.features[i]!.geometry.coordinates)
+    expect(got).toHaveLength(want.length)
+    got.forEach(([x, y], j) => {
+      const [wx, wy] = want[j]!
+      worst = [Math.max(worst[0]!, Math.abs(x! - wx!)), Math.max(worst[1]!, Math.abs(y! - wy!))]
+    })
+  })
+  expect(worst[0]).toBeLessThanOrEqual(stepX! / 2)
+  expect(worst[1]).toBeLessThanOrEqual(stepY! / 2)
 })

@@ -28,12 +28,23 @@ export function mapStyle(origin: string): Record<string, unknown> {
   }
 }
 
+/**
+ * The countries as GeoJSON, their coordinates written with no more decimals than the topology's
+ * grid needs: rounding moves a point by less than half a grid step, so no detail is lost, and the
+ * file is less than half the size it has with the full-precision numbers of the conversion.
+ */
 async function countriesGeoJson(): Promise<string> {
   const path = require.resolve('world-atlas/countries-50m.json')
   const topology = JSON.parse(await readFile(path, 'utf8')) as Parameters<typeof feature>[0]
   const countries = topology.objects.countries
   if (!countries) throw new Error('world-atlas: no countries in the topology')
-  return JSON.stringify(feature(topology, countries))
+  const collection = feature(topology, countries)
+  if (!topology.transform) return JSON.stringify(collection)
+  // A step of 0.0017° needs three decimals: 1 / unit is never larger than the step.
+  const unit = 10 ** Math.ceil(-Math.log10(Math.min(...topology.transform.scale)))
+  return JSON.stringify(collection, (_key, value: unknown) =>
+    typeof value === 'number' ? Math.round(value * unit) / unit : value,
+  )
 }
 
 export function mapRoutes(app: Hono): void {

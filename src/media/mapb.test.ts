@@ -304,3 +304,80 @@ describe('Mapb', () => {
     expect(made.maps).toHaveLength(0)
   })
 })
+
+describe('Mapb near the viewport', () => {
+  /** An observer the test drives: it reports its targets as near or not when told. */
+  class FakeObserver {
+    static made: FakeObserver[] = []
+    targets: Element[] = []
+    disconnected = false
+    constructor(
+      readonly callback: IntersectionObserverCallback,
+      readonly options: IntersectionObserverInit = {},
+    ) {
+      FakeObserver.made.push(this)
+    }
+    observe(target: Element) {
+      this.targets.push(target)
+    }
+    unobserve() {}
+    takeRecords() {
+      return []
+    }
+    disconnect() {
+      this.disconnected = true
+    }
+    report(isIntersecting: boolean) {
+      const entries = this.targets.map((target) => ({ target, isIntersecting }))
+      this.callback(entries as IntersectionObserverEntry[], this as unknown as IntersectionObserver)
+    }
+  }
+
+  async function mountObserved(pois: PointOfInterest[]) {
+    FakeObserver.made = []
+    made.maps.length = 0
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const Mapb = (await import('./Mapb.vue')).default
+    const { wrapper } = await mountWithApp(Mapb, { props: { pois }, attachTo: document.body })
+    await flushPromises()
+    return wrapper
+  }
+
+  it('builds the map once, when its container comes near, and stops watching', async () => {
+    const wrapper = await mountObserved([poi()])
+    expect(made.maps).toHaveLength(0)
+    const [observer] = FakeObserver.made
+    expect(observer?.targets).toEqual([wrapper.get('.mapb').element])
+    expect(observer?.options.rootMargin).toBe('50% 0px')
+
+    observer!.report(false)
+    await flushPromises()
+    expect(made.maps).toHaveLength(0)
+
+    observer!.report(true)
+    await flushPromises()
+    expect(made.maps).toHaveLength(1)
+    expect(made.maps[0]?.options.container).toBe(wrapper.get('.mapb').element)
+    expect(observer?.disconnected).toBe(true)
+    wrapper.unmount()
+    expect(made.maps[0]?.removed).toBe(true)
+  })
+
+  it('removed before it comes near, or before the library arrives: no map is built', async () => {
+    const early = await mountObserved([poi()])
+    early.unmount()
+    expect(FakeObserver.made[0]?.disconnected).toBe(true)
+
+    const loading = await mountObserved([poi()])
+    FakeObserver.made[0]!.report(true)
+    loading.unmount()
+    await flushPromises()
+    expect(made.maps).toHaveLength(0)
+  })
+
+  it('watches nothing without a drawable point', async () => {
+    await mountObserved([poi({ position: { coordinates: [0, 99] } })])
+    expect(FakeObserver.made.every((observer) => observer.targets.length === 0)).toBe(true)
+    expect(made.maps).toHaveLength(0)
+  })
+})

@@ -13,6 +13,11 @@ export const MAX_ZOOM = 14
 export const FIT_PADDING = 300
 export const FIT_MAX_ZOOM = 8
 export const POPUP_OFFSET = 25
+/**
+ * How far outside the viewport the map's container may be when the map starts loading: half a
+ * screen above or below, so a visitor who scrolls towards it finds it (nearly) drawn.
+ */
+export const NEAR_VIEWPORT = '50% 0px'
 /** The least room left between the full paddings; a smaller view gets smaller paddings. */
 export const MIN_FIT_ROOM = 64
 
