@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -81,6 +81,9 @@ function shellHead(env: Record<string, string | undefined>): Plugin {
 }
 
 const SECTION_SCREEN = 'src/section/SectionPage.vue'
+/** The route rendered as the page of client routes; its own page is not kept. */
+const SHELL_ROUTE = '/sections/app-shell'
+const DIST = fileURLToPath(new URL('./dist/', import.meta.url))
 
 interface ManifestChunk {
   file: string
@@ -109,9 +112,14 @@ export function withRoutePreloads(html: string, dist: string, screen: string): s
     for (const imported of chunk.imports ?? []) walk(imported)
   }
   walk(screen)
+  const linked = (file: string) => html.includes(`href="/${file}"`)
   const tags = [
-    ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-    ...[...styles].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+    ...[...scripts]
+      .filter((file) => !linked(file))
+      .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+    ...[...styles]
+      .filter((file) => !linked(file))
+      .map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
   ]
   if (!html.includes('</head>')) throw new Error('page shell: no </head>')
   return html.replace('</head>', `${tags.join('')}</head>`)
@@ -149,16 +157,23 @@ export default defineConfig(({ mode }) => {
       ),
     },
     ssgOptions: {
-      includedRoutes: () => prerenderedRoutes,
       dirStyle: 'nested',
       formatting: 'none',
       script: 'async',
-      // The page for client-rendered routes (/sections/:id): the shell with no pre-rendered markup,
-      // which also fetches the section screen's code at once rather than after the entry has run.
-      onBeforePageRender: (_route: string, indexHTML: string) => {
-        const dist = fileURLToPath(new URL('./dist/', import.meta.url))
-        writeFileSync(`${dist}app-shell.html`, withRoutePreloads(indexHTML, dist, SECTION_SCREEN))
-        return indexHTML
+      // The page for client-rendered routes (/sections/:id): the frame pre-rendered around a
+      // section still loading, so it shows before the app's code has run (the client renders the
+      // page afresh, as on every route), with early requests for the section screen's code.
+      includedRoutes: () => [...prerenderedRoutes, SHELL_ROUTE],
+      onPageRendered: (route: string, html: string) => {
+        if (route !== SHELL_ROUTE) return html
+        writeFileSync(`${DIST}app-shell.html`, withRoutePreloads(html, DIST, SECTION_SCREEN))
+        return html
+      },
+      onFinished: () => {
+        rmSync(`${DIST}${SHELL_ROUTE.slice(1)}`, { recursive: true, force: true })
+        const parent = `${DIST}${SHELL_ROUTE.split('/')[1]}`
+        if (existsSync(parent) && readdirSync(parent).length === 0)
+          rmSync(parent, { recursive: true })
       },
     },
   }

@@ -400,6 +400,14 @@ test('media addresses with javascript:, data: and vbscript: in every spelling ru
   for (const button of await page.getByRole('button', { name: /^Riproduci/ }).all())
     if (await button.isEnabled()) await button.click()
   // An address that only looks like a scheme ("%6Aavascript:") is a relative one: it opens, harmlessly.
+  // The dialog's code is fetched while the page is idle: once it is here, a dialog opens at once.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => /PdfDialog-/.test(entry.name)),
+      ),
+    )
+    .toBe(true)
   for (const attachment of await page.locator('.attachment').all()) {
     await attachment.click()
     if (await page.getByRole('dialog').count()) {

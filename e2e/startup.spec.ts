@@ -99,3 +99,31 @@ test('the pre-rendered pages carry their title, description and sharing tags', a
     expect(html, path).toContain('<html lang="it"')
   }
 })
+
+test.describe('before the app has run', () => {
+  test.use({ javaScriptEnabled: false })
+
+  test('a section address already shows the frame and the footer, and asks for the section screen', async ({
+    page,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await page.setViewportSize({ width: 412, height: 823 })
+    await page.goto(server.url + '/sections/s1')
+    await expect(
+      page.locator('.frame-bar').getByRole('link', { name: 'TRAMIREL', exact: true }),
+    ).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Apri il menu' })).toBeVisible()
+    // The contents keep the first view while they load: the footer starts below it.
+    const foot = await page.locator('footer.foot').boundingBox()
+    expect(foot?.y).toBeGreaterThanOrEqual(823)
+    await expect(
+      page.locator('link[rel="modulepreload"][href*="/assets/SectionPage-"]'),
+    ).toHaveCount(1)
+    expect(asked.filter((path) => path.startsWith('/api/')).sort()).toEqual([
+      '/api/gallery',
+      '/api/media',
+      '/api/sections',
+    ])
+  })
+})

@@ -7,10 +7,28 @@ import AppFrame from './shell/AppFrame.vue'
 import { routes } from './routes'
 import { setupApp } from './shell/setup'
 
+/**
+ * Resolves once the browser has painted the page as it came (the pre-rendered markup), so that
+ * it shows before the app's start-up takes the main thread; in a hidden tab, which paints nothing,
+ * after a short while all the same.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback)
+        resolve()
+      }),
+    )
+  })
+}
+
 export const createApp = ViteSSG(
   AppFrame,
   { routes, scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 } },
-  (context) => {
+  async (context) => {
+    if (context.isClient) await afterFirstPaint()
     setupApp(context.app)
     // The head service is installed by setupApp; the pre-renderer writes its tags into each page.
     context.head = context.app.runWithContext(() => injectHead())

@@ -58,7 +58,9 @@ export async function startStaticApp(api: ApiHandler): Promise<TestServer> {
         res.writeHead(404).end()
         return
       }
-      await serveFile(join(DIST, 'index.html'), res)
+      // Client routes get the page the build makes for them, as from the content server.
+      if (!(await serveFile(join(DIST, 'app-shell.html'), res)))
+        await serveFile(join(DIST, 'index.html'), res)
     })()
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

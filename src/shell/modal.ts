@@ -82,3 +82,20 @@ export function openedOnce(open: () => boolean): Ref<boolean> {
   })
   return opened
 }
+
+/**
+ * Fetches code that a screen will want on first use (a dialog, a menu) once the page has loaded
+ * and the browser is idle, so that the first opening does not wait for the network. Call in setup.
+ */
+export function prefetchWhenIdle(...loaders: (() => Promise<unknown>)[]): void {
+  onMounted(() => {
+    const run = () => {
+      const idle = window.requestIdleCallback ?? ((then: () => void) => setTimeout(then, 1))
+      idle(() => {
+        for (const load of loaders) void load().catch(() => {})
+      })
+    }
+    if (document.readyState === 'complete') run()
+    else window.addEventListener('load', run, { once: true })
+  })
+}
