@@ -43,6 +43,11 @@ export interface Watch {
   text?: string
   /** Not waited for: recorded when it happens before the page settles. */
   optional?: boolean
+  /**
+   * Below the first view: once the page has settled (and its figures are read), this element is
+   * scrolled into view and the watch timed from the scroll (`PageRun.afterScroll`).
+   */
+  scrollTo?: string
 }
 
 export interface PageRun {
@@ -60,6 +65,8 @@ export interface PageRun {
   byFile: Record<string, number>
   heapBeforeGc: number
   heapAfterGc: number
+  /** Watch name → ms from scrolling its `scrollTo` element into view. */
+  afterScroll: Record<string, number>
 }
 
 interface BenchState {
@@ -251,7 +258,22 @@ export async function measurePage(
     await page.goto(origin + path, { waitUntil: 'commit' })
     await waitForWatches(page, 90_000)
     await network.quiet(1000, 20_000)
-    return await readRun(session)
+    const run = await readRun(session)
+    for (const watch of watches) {
+      if (!watch.scrollTo) continue
+      const start = await page.evaluate(() => performance.now())
+      await page.locator(watch.scrollTo).first().scrollIntoViewIfNeeded()
+      await page.waitForFunction((name) => name in window.__bench.visible, watch.name, {
+        polling: 50,
+        timeout: 60_000,
+      })
+      const seen = await page.evaluate(
+        (name) => window.__bench.visible[name] ?? Number.NaN,
+        watch.name,
+      )
+      run.afterScroll[watch.name] = seen - start
+    }
+    return run
   } finally {
     await session.context.close()
   }
@@ -273,6 +295,7 @@ export async function readRun(session: Session): Promise<PageRun> {
     ...(await network.totals(page)),
     heapBeforeGc: heap.before,
     heapAfterGc: heap.after,
+    afterScroll: {},
   }
 }
 

@@ -346,6 +346,7 @@ async function main(): Promise<void> {
                   selector: '.maplibregl-marker',
                   kind: 'box',
                   optional: true,
+                  scrollTo: '.section-page__map',
                 } as Watch,
               ]
             : []),
@@ -639,9 +640,9 @@ function tableRows(input: {
   rows.push(
     absolute(
       PW,
-      `map markers placed: ${pairs[2]?.label ?? ''}`,
+      `map markers placed, from scrolling the map into view: ${pairs[2]?.label ?? ''}`,
       'ms',
-      pwOf('map', 'app', (r) => r.visible.map ?? Number.NaN),
+      pwOf('map', 'app', (r) => r.afterScroll.map ?? Number.NaN),
     ),
   )
   for (const pair of pairs) {
