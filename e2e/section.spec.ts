@@ -50,6 +50,34 @@ test('a visit: home → Inizia → child card → breadcrumb → home, with the 
   await expect(page).toHaveTitle('Tramirel')
 })
 
+test('a child card loads the child alone: the section being left is not built again first', async ({
+  page,
+}) => {
+  await open(page, '/sections/s-a')
+  await expect(heading(page)).toHaveText('Alba')
+  // Every section heading the screen creates from here on, in order.
+  await page.evaluate(() => {
+    const created: string[] = []
+    Object.assign(window, { created })
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue
+          const title = node.matches('.section-page__title')
+            ? node
+            : node.querySelector('.section-page__title')
+          if (title) created.push(title.textContent?.trim() ?? '')
+        }
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  await page.locator('.section-page__child').filter({ hasText: 'Argine' }).click()
+  await expect(heading(page)).toHaveText('Argine')
+  await expect(page).toHaveURL(/\/sections\/s-a1$/)
+  const created = await page.evaluate(() => (window as unknown as { created: string[] }).created)
+  expect(created).toContain('Argine')
+  expect(created).not.toContain('Alba')
+})
+
 test('breadcrumbs two levels down, and a section whose parent is missing', async ({ page }) => {
   await open(page, '/sections/s-c1x')
   await expect(heading(page)).toHaveText('Croce')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick } from 'vue'
+import { computed, createApp, defineComponent, h, nextTick } from 'vue'
 import type { ApiClient } from './apiClient'
 import { createContentStore, INIT_POLL_MS, installContentStore, useGlobals } from './contentStore'
 
@@ -154,6 +154,59 @@ describe('ContentStore.refresh', () => {
     const client = answeringClient(ok([]))
     await createContentStore(client, { debug: false }).refresh('media', '')
     expect(client.list.mock.calls[0]?.[4]).toBeUndefined()
+  })
+})
+
+describe('ContentStore lookups', () => {
+  const ids = (records: { _id?: string }[]) => records.map((record) => record._id)
+
+  it('answer from the loaded lists and follow every replacement of a collection', async () => {
+    const client = answeringClient(
+      ok([
+        { _id: 'p', title: 'P' },
+        { _id: 'k2', parent_id: 'p', order: 2, section_id: 'p', seconds: 9 },
+        { _id: 'k1', parent_id: 'p', order: 1, section_id: 'p', seconds: 3 },
+      ]),
+    )
+    const store = createContentStore(client, { debug: false })
+    const view = computed(() => ({
+      section: store.getSection('p')?.title,
+      roots: ids(store.rootSections()),
+      children: ids(store.childrenOf('p')),
+      media: ids(store.mediaOf('p')),
+      slides: ids(store.slidesOf('p')),
+    }))
+    expect(view.value).toEqual({
+      section: undefined,
+      roots: [],
+      children: [],
+      media: [],
+      slides: [],
+    })
+
+    await store.init()
+    expect(view.value).toEqual({
+      section: 'P',
+      roots: ['p'],
+      children: ['k1', 'k2'],
+      media: ['k2', 'k1'],
+      slides: ['k1', 'k2'],
+    })
+
+    store.sections = [{ _id: 'p', title: 'Nuovo' }]
+    store.media = []
+    expect(view.value).toMatchObject({ section: 'Nuovo', children: [], media: [] })
+    expect(view.value.slides).toEqual(['k1', 'k2'])
+  })
+
+  it('getSection gives the first section with the id, or null', () => {
+    const store = createContentStore(answeringClient(ok([])), { debug: false })
+    store.sections = [
+      { _id: 'a', title: 'prima' },
+      { _id: 'a', title: 'seconda' },
+    ]
+    expect(store.getSection('a')?.title).toBe('prima')
+    expect(store.getSection('b')).toBeNull()
   })
 })
 

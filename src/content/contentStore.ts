@@ -1,7 +1,7 @@
-import { inject, markRaw, reactive, type App, type InjectionKey } from 'vue'
+import { computed, inject, markRaw, shallowReactive, type App, type InjectionKey } from 'vue'
 import type { ApiClient } from './apiClient'
 import type { CmsTexts, GallerySlide, MediaItem, Section } from './types'
-import { getObjectInArray } from './utils'
+import { indexMedia, indexSections, indexSlides } from './contentIndex'
 
 export const COLLECTIONS = ['sections', 'gallery', 'media'] as const
 export type CollectionName = (typeof COLLECTIONS)[number]
@@ -12,7 +12,10 @@ export const INIT_POLL_MS = 500
 /**
  * The single owner of all content for the life of the application, plus the shared screen state
  * (the credits dialog flag and the playback registries). Collections and `cms` are only ever
- * replaced whole.
+ * replaced whole, so only the fields themselves are observed: replacing one is the change screens
+ * follow, and the records inside stay plain objects, read without a proxy per record (a large
+ * exhibition holds tens of thousands). The lookups below are built once per collection value,
+ * when first asked after a replacement.
  */
 export interface ContentStore {
   initialized: boolean
@@ -30,7 +33,16 @@ export interface ContentStore {
   refresh(name: string, sort?: string): Promise<void>
   refreshEmpty(name: string, sort?: string): Promise<void>
   init(): Promise<void>
+  /** The first section with `_id` equal to `id`, or null. */
   getSection(id: string): Section | null
+  /** The top-level sections (empty, null or absent `parent_id`), by `order`. */
+  rootSections(): Section[]
+  /** The sections whose `parent_id` is `id`, by `order`. */
+  childrenOf(id: string): Section[]
+  /** The media items of a section, in store order. */
+  mediaOf(sectionId: string): MediaItem[]
+  /** The gallery slides of a section, by `seconds`. */
+  slidesOf(sectionId: string): GallerySlide[]
 }
 
 export interface StoreSettings {
@@ -72,7 +84,7 @@ export function createContentStore(api: ApiClient, settings: StoreSettings): Con
   let fireInit: () => void = () => {}
   const waitForInit = new Promise<void>((resolve) => (fireInit = resolve))
 
-  const store: ContentStore = reactive({
+  const store: ContentStore = shallowReactive({
     initialized: false,
     creditsDialog: false,
     sections: [],
@@ -111,10 +123,16 @@ export function createContentStore(api: ApiClient, settings: StoreSettings): Con
       store.initialized = true
     },
 
-    getSection(id: string): Section | null {
-      return getObjectInArray(store.sections, '_id', id) as Section | null
-    },
+    getSection: (id) => sections.value.get(id),
+    rootSections: () => sections.value.roots(),
+    childrenOf: (id) => sections.value.childrenOf(id),
+    mediaOf: (sectionId) => media.value(sectionId),
+    slidesOf: (sectionId) => slides.value(sectionId),
   })
+  // Each lookup answers what a filter (and stable sort) over the whole collection would.
+  const sections = computed(() => indexSections(store.sections))
+  const media = computed(() => indexMedia(store.media))
+  const slides = computed(() => indexSlides(store.gallery))
 
   if (store.initialized) {
     fireInit()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { GallerySlide, MediaItem, Section } from '../content/types'
+import { indexSections } from '../content/contentIndex'
+import type { MediaItem, Section } from '../content/types'
 import {
   MAX_ANCESTOR_STEPS,
   ancestors,
@@ -12,10 +13,6 @@ import {
   resetFlags,
   scrollFlags,
   scrollTarget,
-  sectionChildren,
-  sectionLookup,
-  sectionMedia,
-  sectionSlides,
   stripStep,
 } from './sectionLogic'
 
@@ -112,51 +109,6 @@ describe('section lists', () => {
       videos: ['v1', 'v2'],
       attachments: ['d1', 'd2'],
     })
-  })
-
-  it('picks the media of the section in store order', () => {
-    const media = [
-      item({ _id: 'b', section_id: 's', order: 2 }),
-      item({ _id: 'x', section_id: 'other' }),
-      item({ _id: 'a', section_id: 's', order: 1 }),
-    ]
-    expect(ids(sectionMedia(media, 's'))).toEqual(['b', 'a'])
-  })
-
-  it('picks the slides of the section by start time, equal times in store order', () => {
-    const slide = (name: string, seconds: number, section_id = 's'): GallerySlide => ({
-      section_id,
-      seconds,
-      url: `/m/${name}.jpg`,
-      caption: name,
-    })
-    const gallery = [
-      slide('late', 30),
-      slide('first-at-10', 10),
-      slide('other', 0, 'x'),
-      slide('start', 0),
-      slide('second-at-10', 10),
-    ]
-    expect(sectionSlides(gallery, 's').map((s) => s.caption)).toEqual([
-      'start',
-      'first-at-10',
-      'second-at-10',
-      'late',
-    ])
-    expect(gallery[0]?.caption).toBe('late')
-  })
-
-  it('lists the children by order, equal orders in store order, leaving the store as is', () => {
-    const sections = [
-      section({ _id: 'c', parent_id: 'p', order: 2 }),
-      section({ _id: 'a', parent_id: 'p', order: 1 }),
-      section({ _id: 'x', parent_id: 'q', order: 0 }),
-      section({ _id: 'b', parent_id: 'p', order: 2 }),
-      section({ _id: 'p' }),
-    ]
-    expect(ids(sectionChildren(sections, 'p'))).toEqual(['a', 'c', 'b'])
-    expect(ids(sectionChildren(sections, 'a'))).toEqual([])
-    expect(ids(sections)).toEqual(['c', 'a', 'x', 'b', 'p'])
   })
 
   it.each([
@@ -292,14 +244,14 @@ describe('ancestors', () => {
     { name: 'below a cycle', id: 'K', trail: [['C2', 'Due'], ['C1', 'Uno']] },
     { name: 'its own parent', id: 'Z', trail: [] },
   ])('$name', ({ id, trail }) => {
-    expect(ancestors(id, sectionLookup(tree)).map((e) => [e._id, e.title])).toEqual(trail)
+    expect(ancestors(id, indexSections(tree).get).map((e) => [e._id, e.title])).toEqual(trail)
   })
 
   it.each([
     { steps: MAX_ANCESTOR_STEPS, length: MAX_ANCESTOR_STEPS, first: 'top' },
     { steps: MAX_ANCESTOR_STEPS + 1, length: MAX_ANCESTOR_STEPS, first: 'n501' },
   ])('a root $steps links up: $length entries from $first', ({ steps, length, first }) => {
-    const trail = ancestors('n0', sectionLookup(chain(steps)))
+    const trail = ancestors('n0', indexSections(chain(steps)).get)
     expect(trail).toHaveLength(length)
     expect(trail[0]?._id).toBe(first)
     expect(trail.at(-1)?._id).toBe('n1')

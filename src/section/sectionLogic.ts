@@ -1,11 +1,5 @@
-import type {
-  GallerySlide,
-  GeoPosition,
-  MediaItem,
-  PointOfInterest,
-  Section,
-} from '../content/types'
-import { getObjectInArray, isEmpty, sortFunction } from '../content/utils'
+import type { GeoPosition, MediaItem, PointOfInterest, Section } from '../content/types'
+import { isEmpty } from '../content/utils'
 
 export type MediaKind = 'image' | 'audio' | 'video' | 'attachment'
 
@@ -45,25 +39,6 @@ export const isPdf = (item: Pick<MediaItem, 'url'>): boolean => extensionOf(item
 /** The icon of an attachment entry: its own for PDF documents, a generic one otherwise. */
 export const attachmentIcon = (item: Pick<MediaItem, 'url'>): string =>
   isPdf(item) ? 'mdi-file-pdf-box' : 'mdi-file-document'
-
-/** The section's media items, in store order. */
-export function sectionMedia(media: readonly MediaItem[], sectionId: string): MediaItem[] {
-  return media.filter((item) => item.section_id === sectionId)
-}
-
-const bySeconds = sortFunction<GallerySlide>('seconds', 'asc')
-const byOrder = sortFunction<Section>('order', 'asc')
-
-/** The section's gallery slides by start time; equal times keep their store order. */
-export function sectionSlides(gallery: readonly GallerySlide[], sectionId: string): GallerySlide[] {
-  return gallery.filter((slide) => slide.section_id === sectionId).sort(bySeconds)
-}
-
-/** The child sections of `id` by `order`; equal orders keep their store order. */
-export function sectionChildren(sections: readonly Section[], id: string): Section[] {
-  if (id === '') return []
-  return sections.filter((section) => section.parent_id === id).sort(byOrder)
-}
 
 export interface MediaLists {
   images: MediaItem[]
@@ -182,9 +157,3 @@ export function ancestors(id: string, getSection: (id: string) => Section | null
   }
   return trail
 }
-
-/** A lookup of sections by `_id` in a list, for `ancestors`. */
-export const sectionLookup =
-  (sections: readonly Section[]) =>
-  (id: string): Section | null =>
-    getObjectInArray(sections, '_id', id)

@@ -15,9 +15,6 @@ import {
   resetFlags,
   scrollFlags,
   scrollTarget,
-  sectionChildren,
-  sectionMedia,
-  sectionSlides,
   stripStep,
 } from './sectionLogic'
 
@@ -72,7 +69,10 @@ export function useSection() {
 
   const routeId = () => (typeof route.params.id === 'string' ? route.params.id : '')
   const lists = computed(() => mediaLists(media.value))
-  const children = computed(() => sectionChildren(globals.sections, routeId()))
+  const children = computed(() => {
+    const id = routeId()
+    return id === '' ? [] : globals.childrenOf(id)
+  })
   const pois = computed(() => (section.value ? pointsOfInterest(section.value, media.value) : []))
 
   let unmounted = false
@@ -97,15 +97,15 @@ export function useSection() {
     await globals.waitForInit
     if (unmounted) return
     const id = routeId()
-    const found = getObjectInArray(globals.sections, '_id', id)
+    const found = globals.getSection(id)
     if (!found) {
       await router.replace('/')
       return
     }
     section.value = found
     meta.value = sectionPageMeta(found, globals.getSection)
-    gallery.value = sectionSlides(globals.gallery, id)
-    media.value = sectionMedia(globals.media, id)
+    gallery.value = globals.slidesOf(id)
+    media.value = globals.mediaOf(id)
     initialized.value = true
     window.scrollTo(0, 0)
     if (lists.value.stripImages.length) startResetTimer('images')

@@ -2,17 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { Section } from '../content/types'
-import { getObjectInArray } from '../content/utils'
+import { indexSections } from '../content/contentIndex'
 import { mountWithApp, offlineStore } from '../test/mount'
 import SectionsMenu from './SectionsMenu.vue'
-import { children, isSelectedRoot, rootSections, selectedSub } from './sectionsMenu'
+import { children, isSelectedRoot, selectedSub } from './sectionsMenu'
 
 function section(fields: Partial<Section> & { _id: string }): Section {
   return { title: `Sezione ${fields._id}`, order: 0, ...fields }
 }
-
-const lookup = (sections: Section[]) => (id: string) =>
-  getObjectInArray(sections, '_id', id) as Section | null
 
 /**
  * Two roots; R holds P (with S below it, and X below S) and P2; O hangs from a parent that
@@ -58,13 +55,13 @@ describe('sections menu decisions', () => {
     { name: 'a root exactly 501 links up', sections: chain(501), id: 'n0', selected: ['top'], sub: 'n0', back: 'n1', kids: [] },
     { name: 'a root 502 links up', sections: chain(502), id: 'n0', selected: [], sub: 'n0', back: 'n1', kids: [] },
   ])('$name', ({ sections, id, selected, sub, back, kids }) => {
-    const getSection = lookup(sections)
-    const roots = rootSections(sections)
-    expect(ids(roots.filter((root) => isSelectedRoot(root, id, getSection)))).toEqual(selected)
-    const current = selectedSub(id, getSection)
+    const index = indexSections(sections)
+    const roots = index.roots()
+    expect(ids(roots.filter((root) => isSelectedRoot(root, id, index.get)))).toEqual(selected)
+    const current = selectedSub(id, index.get)
     expect(current?._id ?? null).toBe(sub)
     expect(current?.parent_id ?? null).toBe(back)
-    expect(ids(children(sections, id))).toEqual(kids)
+    expect(ids(children(id, index.childrenOf))).toEqual(kids)
   })
 
   it('lists top-level sections by order, equal orders in store order, leaving the store as is', () => {
@@ -74,7 +71,7 @@ describe('sections menu decisions', () => {
       section({ _id: 'b', order: 2 }),
       section({ _id: 'd', order: 1 }),
     ]
-    expect(ids(rootSections(store))).toEqual(['a', 'd', 'c', 'b'])
+    expect(ids(indexSections(store).roots())).toEqual(['a', 'd', 'c', 'b'])
     expect(ids(store)).toEqual(['c', 'a', 'b', 'd'])
   })
 
@@ -85,7 +82,7 @@ describe('sections menu decisions', () => {
       section({ _id: 'k1', parent_id: 'root', order: 1 }),
       section({ _id: 'k2', parent_id: 'root', order: 5 }),
     ]
-    expect(ids(children(store, 'root'))).toEqual(['k1', 'k3', 'k2'])
+    expect(ids(children('root', indexSections(store).childrenOf))).toEqual(['k1', 'k3', 'k2'])
     expect(ids(store)).toEqual(['root', 'k3', 'k1', 'k2'])
   })
 
@@ -96,10 +93,10 @@ describe('sections menu decisions', () => {
       section({ _id: 'absent', order: 3 }),
       section({ _id: 'child', parent_id: 'empty', order: 0 }),
     ]
-    const getSection = lookup(store)
-    expect(ids(rootSections(store))).toEqual(['empty', 'null', 'absent'])
-    expect(selectedSub('empty', getSection)).toBeNull()
-    expect(isSelectedRoot(store[0]!, 'child', getSection)).toBe(true)
+    const index = indexSections(store)
+    expect(ids(index.roots())).toEqual(['empty', 'null', 'absent'])
+    expect(selectedSub('empty', index.get)).toBeNull()
+    expect(isSelectedRoot(store[0]!, 'child', index.get)).toBe(true)
   })
 })
 

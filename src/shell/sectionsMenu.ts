@@ -1,5 +1,5 @@
 import type { Section } from '../content/types'
-import { isEmpty, sortFunction } from '../content/utils'
+import { isEmpty } from '../content/utils'
 
 /** Finds a loaded section by `_id`, as the store's `getSection` does. */
 export type SectionLookup = (id: string) => Section | null
@@ -10,25 +10,10 @@ export type SectionLookup = (id: string) => Section | null
  */
 export const ANCESTOR_GUARD = 500
 
-const byOrder = sortFunction<Section>('order', 'asc')
-
 /** The parent's `_id`, or null for a top-level section (empty or absent `parent_id`). */
 function parentOf(section: Section): string | null {
   const parent = section.parent_id
   return isEmpty(parent) ? null : (parent as string)
-}
-
-/**
- * The sections that pass `keep`, by `order`. `filter` makes a fresh list, so the sort never
- * reorders the store's own; being stable, it keeps the store's order among equal `order`s.
- */
-function pickSorted(sections: readonly Section[], keep: (section: Section) => boolean): Section[] {
-  return sections.filter(keep).sort(byOrder)
-}
-
-/** The top-level sections, by `order`. */
-export function rootSections(sections: readonly Section[]): Section[] {
-  return pickSorted(sections, (section) => parentOf(section) === null)
 }
 
 /**
@@ -65,10 +50,12 @@ export function selectedSub(
   return current && parentOf(current) !== null ? current : null
 }
 
-/** The sections whose parent is the route's section, by `order`; none without a route id. */
-export function children(sections: readonly Section[], routeId: string | undefined): Section[] {
-  if (routeId === undefined) return []
-  return pickSorted(sections, (section) => section.parent_id === routeId)
+/** The sections whose parent is the route's section (by `childrenOf`); none without a route id. */
+export function children(
+  routeId: string | undefined,
+  childrenOf: (id: string) => Section[],
+): Section[] {
+  return routeId === undefined ? [] : childrenOf(routeId)
 }
 
 /** Where the back row leads: the parent of `sub`. */
