@@ -293,7 +293,8 @@ describe('Mapb', () => {
     expect(transform(style)?.url).toBe(`${style}?access_token=tok-1`)
     expect(transform('https://elsewhere.example/tile.pbf')).toBeUndefined()
     wrapper.unmount()
-    expect(made.maps[0]?.removed).toBe(true)
+    // The view is torn down in a task of its own, right after.
+    await vi.waitFor(() => expect(made.maps[0]?.removed).toBe(true))
   })
 
   it('builds nothing without a drawable point', async () => {
@@ -360,7 +361,8 @@ describe('Mapb near the viewport', () => {
     expect(made.maps[0]?.options.container).toBe(wrapper.get('.mapb').element)
     expect(observer?.disconnected).toBe(true)
     wrapper.unmount()
-    expect(made.maps[0]?.removed).toBe(true)
+    // The view is torn down in a task of its own, right after.
+    await vi.waitFor(() => expect(made.maps[0]?.removed).toBe(true))
   })
 
   it('removed before it comes near, or before the library arrives: no map is built', async () => {
