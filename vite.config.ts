@@ -125,6 +125,24 @@ export function withRoutePreloads(html: string, dist: string, screen: string): s
   return html.replace('</head>', `${tags.join('')}</head>`)
 }
 
+/**
+ * The page with the entry's stylesheet written into it: the first paint then waits for the page
+ * alone, not for a second request. Only the entry's styles: a lazily loaded screen's come with it.
+ */
+export function withInlineStyles(html: string, dist: string): string {
+  return html.replace(
+    /<link rel="stylesheet" crossorigin(?:="")? href="\/(assets\/app-[\w-]+\.css)">/g,
+    (_link, file: string) => {
+      const css = readFileSync(`${dist}${file}`, 'utf8')
+      if (/<\/style/i.test(css))
+        throw new Error(`${file}: cannot be written into a <style> element`)
+      // The disabled link loads nothing; it tells the loader of lazy chunks that share some of
+      // these styles that the page has them already.
+      return `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`
+    },
+  )
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'TRAMIREL_')
   const picked = Object.fromEntries(CLIENT_SETTINGS.map((key) => [key, env[key] ?? '']))
@@ -164,7 +182,8 @@ export default defineConfig(({ mode }) => {
       // section still loading, so it shows before the app's code has run (the client renders the
       // page afresh, as on every route), with early requests for the section screen's code.
       includedRoutes: () => [...prerenderedRoutes, SHELL_ROUTE],
-      onPageRendered: (route: string, html: string) => {
+      onPageRendered: (route: string, rendered: string) => {
+        const html = withInlineStyles(rendered, DIST)
         if (route !== SHELL_ROUTE) return html
         writeFileSync(`${DIST}app-shell.html`, withRoutePreloads(html, DIST, SECTION_SCREEN))
         return html

@@ -97,6 +97,11 @@ test('the pre-rendered pages carry their title, description and sharing tags', a
     )
     expect(html, path).toMatch(/<meta property="og:image" content="[^"]+">/)
     expect(html, path).toContain('<html lang="it"')
+    // The app's own styles are in the page: the first paint waits for no other request.
+    expect(html, path).toContain('<style>@layer vuetify-core')
+    expect(html, path).not.toMatch(
+      /<link rel="stylesheet"[^>]*href="\/assets\/app-[^"]*"(?![^>]*disabled)/,
+    )
   }
 })
 
