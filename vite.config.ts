@@ -92,15 +92,15 @@ interface ManifestChunk {
   css?: string[]
 }
 
+const readManifest = (dist: string) =>
+  JSON.parse(readFileSync(`${dist}.vite/manifest.json`, 'utf8')) as Record<string, ManifestChunk>
+
 /**
  * The page with early requests for a lazily loaded screen: its code and the chunks it imports
  * statically (those the entry does not bring already), and its styles, from the build manifest.
  */
 export function withRoutePreloads(html: string, dist: string, screen: string): string {
-  const manifest = JSON.parse(readFileSync(`${dist}.vite/manifest.json`, 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >
+  const manifest = readManifest(dist)
   if (!manifest[screen]) throw new Error(`build manifest: no chunk for ${screen}`)
   const scripts = new Set<string>()
   const styles = new Set<string>()
@@ -117,22 +117,31 @@ export function withRoutePreloads(html: string, dist: string, screen: string): s
     ...[...scripts]
       .filter((file) => !linked(file))
       .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+    // Styles its first view does not need are only fetched early; the chunk applies them.
     ...[...styles]
       .filter((file) => !linked(file))
-      .map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+      .map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
   ]
   if (!html.includes('</head>')) throw new Error('page shell: no </head>')
   return html.replace('</head>', `${tags.join('')}</head>`)
 }
 
+const ENTRY_STYLES = /^assets\/app-[\w-]+\.css$/
+const isEntryStyles = (file: string) => ENTRY_STYLES.test(file)
+
 /**
- * The page with the entry's stylesheet written into it: the first paint then waits for the page
- * alone, not for a second request. Only the entry's styles: a lazily loaded screen's come with it.
+ * The page with some of its stylesheets written into it (by default the entry's): the first paint
+ * then waits for the page alone, not for more requests.
  */
-export function withInlineStyles(html: string, dist: string): string {
+export function withInlineStyles(
+  html: string,
+  dist: string,
+  inline: (file: string) => boolean = isEntryStyles,
+): string {
   return html.replace(
-    /<link rel="stylesheet" crossorigin(?:="")? href="\/(assets\/app-[\w-]+\.css)">/g,
-    (_link, file: string) => {
+    /<link rel="stylesheet"(?: crossorigin(?:="")?)? href="\/(assets\/[\w-]+\.css)">/g,
+    (link, file: string) => {
+      if (!inline(file)) return link
       const css = readFileSync(`${dist}${file}`, 'utf8')
       if (/<\/style/i.test(css))
         throw new Error(`${file}: cannot be written into a <style> element`)
@@ -183,10 +192,16 @@ export default defineConfig(({ mode }) => {
       // page afresh, as on every route), with early requests for the section screen's code.
       includedRoutes: () => [...prerenderedRoutes, SHELL_ROUTE],
       onPageRendered: (route: string, rendered: string) => {
-        const html = withInlineStyles(rendered, DIST)
-        if (route !== SHELL_ROUTE) return html
-        writeFileSync(`${DIST}app-shell.html`, withRoutePreloads(html, DIST, SECTION_SCREEN))
-        return html
+        if (route !== SHELL_ROUTE) return withInlineStyles(rendered, DIST)
+        // The section screen's own styles lay out its loading state: written in as well.
+        const own = new Set(readManifest(DIST)[SECTION_SCREEN]?.css ?? [])
+        const shell = withInlineStyles(
+          withRoutePreloads(rendered, DIST, SECTION_SCREEN),
+          DIST,
+          (file) => isEntryStyles(file) || own.has(file),
+        )
+        writeFileSync(`${DIST}app-shell.html`, shell)
+        return rendered
       },
       onFinished: () => {
         rmSync(`${DIST}${SHELL_ROUTE.slice(1)}`, { recursive: true, force: true })
