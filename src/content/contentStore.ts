@@ -2,6 +2,7 @@ import { computed, inject, markRaw, shallowReactive, type App, type InjectionKey
 import type { ApiClient } from './apiClient'
 import type { CmsTexts, GallerySlide, MediaItem, Section } from './types'
 import { indexMedia, indexSections, indexSlides } from './contentIndex'
+import { STARTUP_COLLECTIONS } from './query'
 
 export const COLLECTIONS = ['sections', 'gallery', 'media'] as const
 export type CollectionName = (typeof COLLECTIONS)[number]
@@ -112,11 +113,7 @@ export function createContentStore(api: ApiClient, settings: StoreSettings): Con
     },
 
     async init(): Promise<void> {
-      await Promise.all([
-        store.refresh('sections'),
-        store.refresh('gallery'),
-        store.refresh('media', 'order'),
-      ])
+      await Promise.all(STARTUP_COLLECTIONS.map(({ name, sort }) => store.refresh(name, sort)))
       const result = await api.get('cms')
       const data = isRecord(result) ? result.data : undefined
       if (isRecord(data)) store.cms = data as CmsTexts

@@ -23,7 +23,7 @@ export function listQuery(
   return query
 }
 
-/** The collections the content store reads at start-up, each with its sort, in reading order. */
+/** The collections the content store reads at start-up, all at once, each with its sort. */
 export const STARTUP_COLLECTIONS: readonly { name: string; sort?: string }[] = [
   { name: 'sections' },
   { name: 'gallery' },
