@@ -10,6 +10,8 @@ interface Camera {
 }
 
 const server = useContentServer('demo', HARNESS)
+const PHONE = { width: 390, height: 844 }
+const DESKTOP = { width: 1440, height: 900 }
 
 const region = (page: Page) => page.getByRole('region', { name: 'Mappa dei luoghi' })
 const markers = (page: Page) => region(page).locator('.maplibregl-marker')
@@ -68,15 +70,16 @@ test.describe('points and camera', () => {
     await expect(region(page).getByRole('button', { name: 'Riduci' })).toBeVisible()
   })
 
+  // Zoom 7: the closest at which the offline style's outlines still show around a place.
   for (const { points, center } of [
     { points: 'one', center: [9.19, 45.4642] },
     { points: 'media-only', center: [11.2558, 43.7696] },
     { points: 'same', center: [12.3155, 45.4408] },
   ]) {
-    test(`"${points}": centred on the first point at zoom 8`, async ({ page }) => {
+    test(`"${points}": centred on the first point at zoom 7`, async ({ page }) => {
       await openMap(page, points)
       const view = await camera(page)
-      expect(view.zoom).toBeCloseTo(8, 5)
+      expect(view.zoom).toBeCloseTo(7, 5)
       expect(view.center[0]).toBeCloseTo(center[0]!, 4)
       expect(view.center[1]).toBeCloseTo(center[1]!, 4)
     })
@@ -164,16 +167,99 @@ test.describe('popups', () => {
     await expect(popup.locator('.popup-link')).toHaveCount(0)
   })
 
-  test('no accessibility violations with a popup open', async ({ page }) => {
+  for (const { points, marker, size } of [
+    { points: 'many', marker: 'Naviglio', size: PHONE },
+    { points: 'many', marker: 'Naviglio', size: DESKTOP },
+    { points: 'same', marker: '3 luoghi: Venezia, Rialto, Arsenale', size: PHONE },
+    { points: 'same', marker: '3 luoghi: Venezia, Rialto, Arsenale', size: DESKTOP },
+  ]) {
+    test(`no WCAG 2.2 AA violations with the popup of "${marker}" open, ${size.width} px`, async ({
+      page,
+    }) => {
+      await openMap(page, points, size)
+      await region(page).getByRole('button', { name: marker, exact: true }).click()
+      await expect(region(page).locator('.popup-link').first()).toBeVisible()
+      const { violations } = await new AxeBuilder({ page })
+        .include('.mapb')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+        .options({ preload: false })
+        .analyze()
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
+        [],
+      )
+    })
+  }
+
+  test('by keyboard: opening a second popup closes the first', async ({ page }) => {
     await openMap(page, 'many')
-    await markers(page).nth(2).click()
-    await expect(region(page).locator('.popup-link')).toBeVisible()
-    const { violations } = await new AxeBuilder({ page })
-      .include('.mapb')
-      .options({ preload: false })
-      .analyze()
-    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([])
+    const popups = region(page).locator('.maplibregl-popup')
+    await region(page).getByRole('button', { name: 'Genova', exact: true }).focus()
+    await page.keyboard.press('Enter')
+    await expect(popups.locator('p')).toHaveText('Genova')
+    await region(page).getByRole('button', { name: 'Naviglio', exact: true }).focus()
+    // Whether the page was left to scroll: read after the marker has handled the key.
+    await page.evaluate(() =>
+      window.addEventListener('keydown', (event) => {
+        if (event.key === ' ') window.__events?.push(['space', event.defaultPrevented])
+      }),
+    )
+    await page.keyboard.press('Space')
+    await expect(popups.getByRole('button', { name: 'apri' })).toBeFocused()
+    await expect(popups).toHaveCount(1)
+    await expect(popups).toContainText('Naviglio')
+    // Space on a marker opens its popup without scrolling the page.
+    expect(await page.evaluate(() => window.__events)).toEqual([['space', true]])
   })
+})
+
+test.describe('places in one spot', () => {
+  const group = (page: Page) =>
+    region(page).getByRole('button', { name: '3 luoghi: Venezia, Rialto, Arsenale', exact: true })
+
+  test('share one marker with their count; Enter lists them, "apri" emits the id', async ({
+    page,
+  }) => {
+    await openMap(page, 'same')
+    await expect(markers(page)).toHaveCount(1)
+    await expect(group(page)).toHaveText('3')
+    await group(page).focus()
+    await page.keyboard.press('Enter')
+    const popup = region(page).locator('.maplibregl-popup')
+    await expect(popup.getByRole('listitem')).toHaveText(['Venezia', /^Rialto/, /^Arsenale/])
+    // The section's own place has no link; each media item its own, named with its title.
+    await expect(popup.getByRole('button', { name: /^apri/ })).toHaveText(['apri', 'apri'])
+    const arsenale = popup.getByRole('button', { name: 'apri Arsenale' })
+    await expect(popup.getByRole('button', { name: 'apri Rialto' })).toBeFocused()
+    await arsenale.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => window.__events)).toEqual([['media', 'm-arsenale']])
+    // Tapping the marker again closes the list.
+    await group(page).click()
+    await expect(popup).toHaveCount(0)
+  })
+})
+
+test.describe('a single place inland', () => {
+  for (const size of [PHONE, DESKTOP]) {
+    test(`at ${size.width} px the view is wide enough to show a country outline`, async ({
+      page,
+    }) => {
+      await openMap(page, 'inland', size)
+      expect((await camera(page)).zoom).toBeLessThanOrEqual(7)
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const map = (
+              window as unknown as {
+                __map: { queryRenderedFeatures(o: { layers: string[] }): unknown[] }
+              }
+            ).__map
+            return map.queryRenderedFeatures({ layers: ['borders'] }).length
+          }),
+        )
+        .toBeGreaterThan(0)
+    })
+  }
 })
 
 test('the wheel over the map scrolls the page and leaves the zoom alone', async ({ page }) => {
@@ -182,7 +268,7 @@ test('the wheel over the map scrolls the page and leaves the zoom alone', async 
   await page.mouse.move(box.x + box.width / 2, box.y + 100)
   await page.mouse.wheel(0, 400)
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
-  expect((await camera(page)).zoom).toBeCloseTo(8, 5)
+  expect((await camera(page)).zoom).toBeCloseTo(7, 5)
 })
 
 test('removing the map disposes of its view, markers and popups', async ({ page }) => {

@@ -4,11 +4,11 @@ import { flushPromises } from '@vue/test-utils'
 import type { PointOfInterest } from '../content/types'
 import { mountWithApp } from '../test/mount'
 import {
+  capZoom,
   fitPadding,
   mapErrorSummary,
   mapPlan,
   mapPoints,
-  popupContent,
   resolveStyleUrl,
   toLngLat,
   tokenTransform,
@@ -99,6 +99,8 @@ describe('mapPlan', () => {
         [9.19, 45.46],
       ],
       fit: false,
+      zoom: 7,
+      fitMaxZoom: 7,
     })
   })
 
@@ -115,6 +117,8 @@ describe('mapPlan', () => {
         [13.36, 46],
       ],
       fit: true,
+      zoom: 7,
+      fitMaxZoom: 7,
     })
   })
 
@@ -124,6 +128,20 @@ describe('mapPlan', () => {
     plan.bounds[0][0] = 0
     plan.center[1] = 0
     expect(first.lngLat).toEqual([9.19, 45.46])
+  })
+})
+
+describe('capZoom', () => {
+  // The offline style shows only country outlines: closer than zoom 7 a view around a place
+  // inland holds none of them.
+  it.each([
+    { zoom: 14, capped: 7 },
+    { zoom: 8, capped: 7 },
+    { zoom: 7, capped: 7 },
+    { zoom: 5.5, capped: 5.5 },
+    { zoom: 0, capped: 0 },
+  ])('zoom $zoom: $capped', ({ zoom, capped }) => {
+    expect(capZoom(zoom)).toBe(capped)
   })
 })
 
@@ -184,56 +202,10 @@ describe('style address and token', () => {
   })
 })
 
-describe('popupContent', () => {
-  const markup = 'Porto <b>antico</b> <img src="x" onerror="alert(1)">'
-
-  it('a media point: centred title as text, a break, and the bold "apri" carrying the id', () => {
-    const node = popupContent(
-      document,
-      point({ title: markup, id: 'm-7', media: true }),
-      () => {},
-      new AbortController().signal,
-    )
-    expect(node.tagName).toBe('P')
-    expect(node.style.textAlign).toBe('center')
-    expect(node.firstChild?.textContent).toBe(markup)
-    expect(node.querySelectorAll('img, b')).toHaveLength(0)
-    expect(node.children[0]?.tagName).toBe('BR')
-    const link = node.querySelector('.popup-link')!
-    expect(link.tagName).toBe('BUTTON')
-    expect(link.getAttribute('data-id')).toBe('m-7')
-    expect(link.querySelector('strong')?.textContent).toBe('apri')
-  })
-
-  it('a click on "apri" hands over the data-id once; none after the signal ends', () => {
-    const open = vi.fn()
-    const listeners = new AbortController()
-    const node = popupContent(document, point({ id: 'm-7', media: true }), open, listeners.signal)
-    const link = node.querySelector<HTMLButtonElement>('.popup-link')!
-    link.querySelector('strong')!.click()
-    expect(open.mock.calls).toEqual([['m-7']])
-    listeners.abort()
-    link.click()
-    expect(open).toHaveBeenCalledTimes(1)
-  })
-
-  it('any other point: the title alone', () => {
-    const node = popupContent(
-      document,
-      point({ title: markup }),
-      vi.fn(),
-      new AbortController().signal,
-    )
-    expect(node.tagName).toBe('P')
-    expect(node.textContent).toBe(markup)
-    expect(node.children).toHaveLength(0)
-  })
-})
-
 // The map library itself needs WebGL (tested in the browser); here a stand-in records how the
 // component sets it up.
 const made = vi.hoisted(() => ({
-  maps: [] as { options: Record<string, unknown>; removed: boolean }[],
+  maps: [] as { options: Record<string, unknown>; removed: boolean; fit?: unknown }[],
 }))
 vi.mock(import('../config'), async (importOriginal) => ({
   ...(await importOriginal()),
@@ -243,14 +215,20 @@ vi.mock('maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url', () => ({ default: 
 vi.mock('maplibre-gl/dist/maplibre-gl.css', () => ({}))
 vi.mock('maplibre-gl', () => {
   class Map {
-    record: { options: Record<string, unknown>; removed: boolean }
+    record: { options: Record<string, unknown>; removed: boolean; fit?: unknown }
     constructor(options: Record<string, unknown>) {
       this.record = { options, removed: false }
       made.maps.push(this.record)
     }
     on() {}
+    off() {}
     addControl() {}
-    fitBounds() {}
+    fitBounds(bounds: unknown, options: { maxZoom?: number }) {
+      this.record.fit = { bounds, maxZoom: options.maxZoom }
+    }
+    project() {
+      return { x: 0, y: 0 }
+    }
     getContainer() {
       return this.record.options.container
     }
@@ -264,6 +242,7 @@ vi.mock('maplibre-gl', () => {
     setLngLat = () => this
     setPopup = () => this
     addTo = () => this
+    on = () => this
     remove() {}
   }
   return {
@@ -295,6 +274,28 @@ describe('Mapb', () => {
     wrapper.unmount()
     // The view is torn down in a task of its own, right after.
     await vi.waitFor(() => expect(made.maps[0]?.removed).toBe(true))
+  })
+
+  it.each([
+    { pois: [poi()], fit: undefined },
+    {
+      pois: [poi(), poi({ position: { coordinates: [9.2, 45.47] }, id: 'm-1', media: true })],
+      fit: {
+        bounds: [
+          [9.19, 45.46],
+          [9.2, 45.47],
+        ],
+        maxZoom: 7,
+      },
+    },
+  ])('starts at zoom 7 and fits no closer: $pois.length point(s)', async ({ pois, fit }) => {
+    const Mapb = (await import('./Mapb.vue')).default
+    made.maps.length = 0
+    const { wrapper } = await mountWithApp(Mapb, { props: { pois }, attachTo: document.body })
+    await flushPromises()
+    expect(made.maps[0]?.options).toMatchObject({ zoom: 7, maxZoom: 14 })
+    expect(made.maps[0]?.fit).toEqual(fit)
+    wrapper.unmount()
   })
 
   it('builds nothing without a drawable point', async () => {

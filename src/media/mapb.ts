@@ -1,7 +1,7 @@
 /**
  * What the points-of-interest map draws and how it frames it, decided without the map library:
- * which points are drawable, the starting centre and bounds, the fit padding, the token on the
- * style's requests and the popup's nodes.
+ * which points are drawable, the starting centre, zoom and bounds, the fit padding and the token on
+ * the style's requests.
  */
 
 /** Longitude first, latitude second. */
@@ -12,6 +12,14 @@ export const START_ZOOM = 8
 export const MAX_ZOOM = 14
 export const FIT_PADDING = 300
 export const FIT_MAX_ZOOM = 8
+/**
+ * The closest zoom a view starts at or is fitted to. The offline style draws the countries at
+ * 1:50m and nothing else, so a view is only of use while an outline is in it: at zoom 8 a map of
+ * a phone's or a desktop's height around Pavia shows the land colour alone, at 7 it spans about
+ * 2.2° across and 2.3° up and down (390 × 590 px), enough to take in the border or the coast of
+ * a place up to a degree from one.
+ */
+export const OUTLINE_ZOOM = 7
 export const POPUP_OFFSET = 25
 /**
  * How far outside the viewport the map's container may be when the map starts loading: half a
@@ -37,7 +45,14 @@ export interface MapPlan {
   bounds: [LngLat, LngLat]
   /** More than one point: the view is fitted to the bounds. */
   fit: boolean
+  /** The starting zoom. */
+  zoom: number
+  /** The closest zoom the fit may go to. */
+  fitMaxZoom: number
 }
+
+/** A zoom no closer than the one at which the style's outlines still show. */
+export const capZoom = (zoom: number): number => Math.min(zoom, OUTLINE_ZOOM)
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null
@@ -91,6 +106,8 @@ export function mapPlan(points: readonly MapPoint[]): MapPlan | null {
     center: [...first.lngLat],
     bounds: [sw, ne],
     fit: points.length > 1,
+    zoom: capZoom(START_ZOOM),
+    fitMaxZoom: capZoom(FIT_MAX_ZOOM),
   }
 }
 
@@ -175,39 +192,3 @@ export const MAP_LOCALE: Record<string, string> = {
 
 /** The accessible name of a point's marker. */
 export const markerLabel = (point: MapPoint): string => point.title.trim() || 'Luogo sulla mappa'
-
-/**
- * The popup's content, built from nodes with the title as text. A media point gets a centred
- * paragraph with the title, a line break and the bold "apri" button, which carries the id in
- * "data-id" and, when clicked, hands the attribute's value to `open`. Listeners end with `signal`.
- */
-export function popupContent(
-  doc: Document,
-  point: MapPoint,
-  open: (id: string) => void,
-  signal: AbortSignal,
-): HTMLElement {
-  const paragraph = doc.createElement('p')
-  paragraph.className = 'mapb-popup'
-  paragraph.append(doc.createTextNode(point.title))
-  if (!point.media) return paragraph
-  paragraph.style.textAlign = 'center'
-  const link = doc.createElement('button')
-  link.type = 'button'
-  link.className = 'popup-link'
-  link.setAttribute('data-id', point.id)
-  const label = doc.createElement('strong')
-  label.textContent = 'apri'
-  link.append(label)
-  link.addEventListener(
-    'click',
-    (event) => {
-      event.preventDefault()
-      const id = link.getAttribute('data-id')
-      if (id !== null) open(id)
-    },
-    { signal },
-  )
-  paragraph.append(doc.createElement('br'), link)
-  return paragraph
-}
