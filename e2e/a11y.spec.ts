@@ -46,7 +46,7 @@ const opening = (field: 'project' | 'credits' | 'privacy') =>
 const mapRegion = (page: Page) => page.getByRole('region', { name: 'Mappa dei luoghi' })
 const dialog = (page: Page) => page.getByRole('dialog')
 
-/** The section on screen with its blocks in place, its map (if any) drawn with all its markers. */
+/** The section on screen with its blocks in place, its map (if any) drawn with every place marked. */
 async function sectionShown(page: Page, id: string): Promise<void> {
   const title = String(sections.find((s) => s._id === id)?.title)
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible()
@@ -54,7 +54,19 @@ async function sectionShown(page: Page, id: string): Promise<void> {
   if (places) {
     await mapRegion(page).scrollIntoViewIfNeeded()
     await expect(mapRegion(page).locator('canvas')).toBeVisible()
-    await expect(mapRegion(page).locator('.maplibregl-marker')).toHaveCount(places)
+    // Markers too close to tap apart share one marker named "N luoghi: …".
+    await expect
+      .poll(() =>
+        mapRegion(page)
+          .locator('.maplibregl-marker')
+          .evaluateAll((markers) =>
+            markers.reduce((sum, marker) => {
+              const group = /^(\d+) luoghi:/.exec(marker.getAttribute('aria-label') ?? '')
+              return sum + (group ? Number(group[1]) : 1)
+            }, 0),
+          ),
+      )
+      .toBe(places)
   }
   await stripsReset(page)
   await mediaReady(page)
