@@ -177,6 +177,7 @@ test('attachments: the PDF opens in its dialog, others in a new window; two colu
 test('strips: headings, buttons after the reset, scrolling by two thirds of the window, twelve numbered cards', async ({
   page,
 }) => {
+  await page.clock.install()
   await open(page, '/sections/s-a1', 1000)
   const audio = strip(page, 'Audio')
   await expect(audio.locator('.audio-thumb, [class*="audio"]').first()).toBeVisible()
@@ -187,7 +188,7 @@ test('strips: headings, buttons after the reset, scrolling by two thirds of the 
   await expect(back).toBeDisabled()
   await expect(forward).toBeEnabled()
   // The strip's reset timer puts it back at its start 500 ms after the load: scroll after that.
-  await page.waitForTimeout(700)
+  await page.clock.runFor(700)
   await forward.click()
   const row = audio.locator('.strip__row')
   await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(667)
