@@ -1,5 +1,14 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
+import {
+  below,
+  contrast,
+  expectFocusInside,
+  iconContrasts,
+  noFullscreen,
+  tabStopsOutside,
+  textContrasts,
+} from './overlayChecks'
 import { HARNESS } from './support/contentServer'
 import { useContentServer } from './support/suite'
 
@@ -234,4 +243,160 @@ test('the gallery passes an accessibility scan, and the strip and track work by 
   await page.keyboard.press('Home')
   await expect(track(page)).toHaveAttribute('aria-valuenow', '0')
   await expect(picture(page)).toHaveAttribute('src', /clara-1-ponte/)
+})
+
+test('each thumbnail picture fills its 108 × 78 box; the current one is marked over it', async ({
+  page,
+}) => {
+  await open(page)
+  await thumb(page, 'Giorno di mercato').click()
+  await expect(thumb(page, 'Giorno di mercato')).toHaveAttribute('aria-current', 'true')
+  const pictures = page.getByRole('group', { name: 'Miniature' }).getByRole('img')
+  await expect(pictures).toHaveCount(8)
+  const boxes = await pictures.evaluateAll((imgs) =>
+    imgs.map((img) => `${img.getBoundingClientRect().width}×${img.getBoundingClientRect().height}`),
+  )
+  expect(boxes).toEqual(Array(8).fill('108×78'))
+})
+
+test('the caption button keeps the focus when pressed, and hands it on when it goes', async ({
+  page,
+}) => {
+  await open(page)
+  for (const [from, to] of [
+    ['Nascondi didascalia', 'Mostra didascalia'],
+    ['Mostra didascalia', 'Nascondi didascalia'],
+  ]) {
+    await page.getByRole('button', { name: from }).focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('button', { name: to })).toBeFocused()
+  }
+  // The track moves on to a slide without a caption, and so without its button.
+  await media(page, (a) => (a.currentTime = 15))
+  await expect(picture(page)).toHaveAttribute('src', /clara-3-risaie/)
+  await expect(page.getByRole('button', { name: /didascalia/ })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'Schermo intero' })).toBeFocused()
+})
+
+test.describe('in the exhibition, on a phone', () => {
+  const app = useContentServer()
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  const said = (page: Page) => page.getByRole('status')
+  const strip = (page: Page) => page.getByRole('group', { name: 'Miniature' })
+
+  async function album(page: Page) {
+    await page.goto(`${app.url}/sections/s-album`)
+    await expect(page.locator('.gallery__bar')).toContainText('00:55')
+  }
+
+  test('every change of slide is said once through the live region, the first view is not', async ({
+    page,
+  }) => {
+    await album(page)
+    await expect(strip(page).getByRole('button')).toHaveCount(8)
+    await expect(said(page)).toHaveText('')
+    await strip(page)
+      .getByRole('button', { name: /^Le risaie/ })
+      .click()
+    await expect(said(page)).toHaveText(
+      'Immagine 3 di 8: Le risaie allagate della Lomellina, maggio',
+    )
+    // From the keyboard, to the end of the track: the last slide.
+    await track(page).focus()
+    await page.keyboard.press('End')
+    await expect(said(page)).toHaveText(/^Immagine 8 di 8: /)
+  })
+
+  test('while the track plays the current thumbnail is scrolled into view, in the strip only', async ({
+    page,
+  }) => {
+    await album(page)
+    await page.getByRole('button', { name: 'Disattiva audio' }).click()
+    await page.getByRole('button', { name: 'Riproduci' }).click()
+    await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible()
+    const pageScroll = () => page.evaluate(() => [scrollX, scrollY])
+    const before = await pageScroll()
+    await media(page, (a) => (a.currentTime = 48))
+
+    const current = strip(page).locator('[aria-current="true"]')
+    await expect(current).toHaveAccessibleName(/^Genova, 21 maggio 1906/)
+    await expect
+      .poll(async () => {
+        const [box, row] = await Promise.all([current.boundingBox(), strip(page).boundingBox()])
+        return !!box && !!row && box.x >= row.x && box.x + box.width <= row.x + row.width
+      })
+      .toBe(true)
+    await expect(current).toBeInViewport({ ratio: 1 })
+    expect(await pageScroll()).toEqual(before)
+  })
+
+  test('controls and captions over the picture stand out from any photograph', async ({ page }) => {
+    await album(page)
+    const picture = page.locator('.gallery__picture')
+    await expect(picture.getByRole('button')).toHaveCount(2)
+    await expect(picture.locator('.gallery__copyright')).toBeVisible()
+    const shown = [
+      ...(await iconContrasts(picture.getByRole('button'), '.gallery__picture')),
+      ...(await textContrasts(
+        picture.locator('.gallery__caption, .gallery__copyright'),
+        '.gallery__picture',
+      )),
+    ]
+    await page.getByRole('button', { name: 'Nascondi didascalia' }).click()
+    const hidden = await iconContrasts(
+      page.getByRole('button', { name: 'Mostra didascalia' }),
+      '.gallery__picture',
+    )
+    expect(shown.map((m) => m.name)).toEqual([
+      'Nascondi didascalia',
+      'Schermo intero',
+      'Il Ponte Coperto all’alba, Pavia 1905',
+      'Fotografia di Clara Vesce (ricostruzione)',
+    ])
+    expect(below([...shown.slice(0, 2), ...hidden], 3)).toEqual([])
+    expect(below(shown.slice(2), 4.5)).toEqual([])
+  })
+
+  test('the unfilled seek track stands out 3:1 from the bar', async ({ page }) => {
+    await album(page)
+    await expect(track(page)).toHaveAttribute('aria-valuenow', '0')
+    const shot = await track(page).screenshot()
+    // The track's middle row against its top row, where the bar's own grey shows through.
+    const [line, bar] = await page.evaluate(async (png) => {
+      const image = new Image()
+      image.src = `data:image/png;base64,${png}`
+      await image.decode()
+      const canvas = new OffscreenCanvas(image.width, image.height)
+      const context = canvas.getContext('2d', { willReadFrequently: true })!
+      context.drawImage(image, 0, 0)
+      const at = (y: number) => [...context.getImageData(image.width >> 1, y, 1, 1).data]
+      return [at(image.height >> 1), at(0)]
+    }, shot.toString('base64'))
+    expect(bar!.slice(0, 3)).toEqual([238, 238, 238])
+    expect(contrast(line!, bar!)).toBeGreaterThanOrEqual(3)
+  })
+
+  for (const mode of ['unavailable', 'refused'] as const) {
+    test(`full screen ${mode}: the gallery covers the window, keeps the focus, Escape leaves`, async ({
+      page,
+    }) => {
+      await page.addInitScript(noFullscreen[mode])
+      await album(page)
+      const inertBefore = await page.locator('[inert]').count()
+      const gallery = page.locator('.gallery')
+      await page.getByRole('button', { name: 'Schermo intero' }).click()
+      await expect(gallery).toHaveClass(/gallery--overlay/)
+      await expectFocusInside(gallery)
+      expect(await tabStopsOutside(page, gallery)).toEqual([])
+
+      await page.keyboard.press('Escape')
+      await expect(gallery).not.toHaveClass(/gallery--overlay/)
+      await expect(page.getByRole('button', { name: 'Schermo intero' })).toBeFocused()
+      // The page behind is back in reach: only what was inert before (the closed drawer) is.
+      await expect(page.locator('[inert]')).toHaveCount(inertBefore)
+      const trail = page.getByRole('link', { name: 'Lo sguardo di Clara' })
+      expect(await trail.evaluate((el) => el.closest('[inert]'))).toBeNull()
+    })
+  }
 })

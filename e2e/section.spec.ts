@@ -1,6 +1,14 @@
 import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
+import {
+  below,
+  expectFocusInside,
+  iconContrasts,
+  noFullscreen,
+  tabStopsOutside,
+  textContrasts,
+} from './overlayChecks'
 import { closeDialog } from './support/page'
 import { useContentServer } from './support/suite'
 
@@ -169,6 +177,7 @@ test('attachments: the PDF opens in its dialog, others in a new window; two colu
 test('strips: headings, buttons after the reset, scrolling by two thirds of the window, twelve numbered cards', async ({
   page,
 }) => {
+  await page.clock.install()
   await open(page, '/sections/s-a1', 1000)
   const audio = strip(page, 'Audio')
   await expect(audio.locator('.audio-thumb, [class*="audio"]').first()).toBeVisible()
@@ -179,7 +188,7 @@ test('strips: headings, buttons after the reset, scrolling by two thirds of the 
   await expect(back).toBeDisabled()
   await expect(forward).toBeEnabled()
   // The strip's reset timer puts it back at its start 500 ms after the load: scroll after that.
-  await page.waitForTimeout(700)
+  await page.clock.runFor(700)
   await forward.click()
   const row = audio.locator('.strip__row')
   await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(667)
@@ -220,11 +229,11 @@ test('gallery instead of the carousel; carousel arrows only for several images; 
   await open(page, '/sections/s-a1')
   await expect(carousel.getByRole('button', { name: 'Immagine successiva' })).toBeVisible()
   await carousel.getByRole('button', { name: 'Mostra le didascalie' }).first().click()
-  await expect(carousel.getByRole('heading', { name: 'Il Duomo' })).toBeVisible()
+  await expect(carousel.getByText('Il Duomo', { exact: true })).toBeVisible()
   await carousel.getByRole('button', { name: 'Immagine successiva' }).click()
   await carousel.getByRole('button', { name: 'Immagine successiva' }).click()
   // The third slide (Candoglia) shows its caption too: one flag for every slide.
-  await expect(carousel.getByRole('heading', { name: 'Candoglia' })).toBeVisible()
+  await expect(carousel.getByText('Candoglia', { exact: true })).toBeVisible()
 })
 
 test('the map loads nothing until it is scrolled near, then shows its markers', async ({
@@ -314,3 +323,239 @@ for (const [path, width] of [
     ).toEqual([])
   })
 }
+
+test.describe('in the exhibition', () => {
+  const app = useContentServer()
+  const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }
+  const wide = { viewport: { width: 1440, height: 900 } }
+  const carousel = (page: Page) => page.getByRole('region', { name: 'Immagini della sezione' })
+  const shows = (page: Page, title: string) =>
+    expect(carousel(page).getByRole('img', { name: title })).toBeVisible()
+  const said = (page: Page) => page.getByRole('status')
+  /** The pointer off the carousel, which then may move by itself. */
+  const away = (page: Page) => page.mouse.move(1400, 880)
+  // Slides of the opening section, in order.
+  const [first, second, third] = ['Dal lago al mare', 'I quattro percorsi', 'Il lago all’alba']
+
+  /** A section with the page's clock held, so the carousel turns only when the test says so. */
+  async function visit(page: Page, id: string) {
+    await page.clock.install()
+    await page.goto(`${app.url}/sections/${id}`)
+    await expect(page.locator('.section-page__title')).toBeVisible()
+  }
+
+  test.describe('wide', () => {
+    test.use(wide)
+
+    test('the carousel is a named region; it says the moves the visitor makes, not its own turns', async ({
+      page,
+    }) => {
+      await visit(page, 's-partenza')
+      await expect(carousel(page)).toHaveAttribute('aria-roledescription', 'carosello')
+      await shows(page, first)
+      await away(page)
+      await page.clock.runFor(7_000)
+      await shows(page, second)
+      await expect(said(page)).toHaveText('')
+
+      await carousel(page).getByRole('button', { name: 'Immagine successiva' }).click()
+      await shows(page, third)
+      await expect(said(page)).toHaveText('Immagine 3 di 3: Il lago all’alba')
+      await carousel(page).getByRole('button', { name: 'Immagine precedente' }).click()
+      await expect(said(page)).toHaveText('Immagine 2 di 3: I quattro percorsi')
+    })
+
+    test('the pause control stops the turning and starts it again, keeping the focus', async ({
+      page,
+    }) => {
+      await visit(page, 's-partenza')
+      await away(page)
+      await page.clock.runFor(7_000)
+      await shows(page, second)
+
+      await carousel(page).getByRole('button', { name: 'Metti in pausa lo scorrimento' }).click()
+      const resume = carousel(page).getByRole('button', { name: 'Riprendi lo scorrimento' })
+      await expect(resume).toBeFocused()
+      await away(page)
+      await page.clock.runFor(30_000)
+      await shows(page, second)
+
+      await resume.click()
+      await expect(
+        carousel(page).getByRole('button', { name: 'Metti in pausa lo scorrimento' }),
+      ).toBeFocused()
+      await away(page)
+      await page.clock.runFor(7_000)
+      await shows(page, third)
+    })
+
+    test('a slide control with the focus hands it to the same control of the next slide', async ({
+      page,
+    }) => {
+      await visit(page, 's-partenza')
+      await carousel(page).getByRole('button', { name: 'Mostra le didascalie' }).click()
+      await away(page)
+      await page.clock.runFor(7_000)
+      await shows(page, second)
+      await expect(
+        carousel(page).getByRole('button', { name: 'Nascondi le didascalie' }),
+      ).toBeFocused()
+    })
+  })
+
+  test.describe('on a phone', () => {
+    test.use(phone)
+
+    test('with less motion asked for, the carousel stands still and offers no pause', async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' })
+      await visit(page, 's-partenza')
+      await shows(page, first)
+      await page.clock.runFor(30_000)
+      await shows(page, first)
+      await expect(carousel(page).getByRole('button', { name: /scorrimento/ })).toHaveCount(0)
+      await carousel(page).getByRole('button', { name: 'Immagine successiva' }).click()
+      await shows(page, second)
+    })
+
+    test('a strip button disabled at its end hands the focus to the other one', async ({
+      page,
+    }) => {
+      await visit(page, 's-stazioni')
+      // The strip's reset timer has put it back at its start.
+      await page.clock.runFor(1_000)
+      const audio = page.getByRole('region', { name: 'Audio', exact: true })
+      const row = audio.getByRole('group', { name: 'Audio: elenco scorrevole' })
+      const buttons = {
+        avanti: audio.getByRole('button', { name: 'Audio: avanti' }),
+        indietro: audio.getByRole('button', { name: 'Audio: indietro' }),
+      }
+      for (const [pressed, other] of [
+        ['avanti', 'indietro'],
+        ['indietro', 'avanti'],
+      ] as const) {
+        await buttons[pressed].focus()
+        for (let presses = 0; presses < 30 && (await buttons[pressed].isEnabled()); presses++) {
+          const before = await row.evaluate((el) => el.scrollLeft)
+          await page.keyboard.press('Enter')
+          await expect.poll(() => row.evaluate((el) => el.scrollLeft)).not.toBe(before)
+        }
+        await expect(buttons[pressed]).toBeDisabled()
+        await expect(buttons[other]).toBeFocused()
+      }
+    })
+
+    test('controls and captions over the carousel stand out from any photograph', async ({
+      page,
+    }) => {
+      await visit(page, 's-partenza')
+      await carousel(page).getByRole('button', { name: 'Mostra le didascalie' }).click()
+      await expect(carousel(page).getByText(first, { exact: true })).toBeVisible()
+      const root = '.slide, .v-carousel, .section-carousel'
+      const buttons = carousel(page).getByRole('button')
+      const controls = [
+        ...(await iconContrasts(buttons, root)),
+        ...(await iconContrasts(
+          (await carousel(page).getByRole('button', { name: 'Nascondi le didascalie' }).click(),
+          carousel(page).getByRole('button', { name: 'Mostra le didascalie' })),
+          root,
+        )),
+      ]
+      expect(controls.map((c) => c.name)).toEqual(
+        expect.arrayContaining([
+          'Immagine precedente',
+          'Immagine successiva',
+          'Nascondi le didascalie',
+          'Mostra le didascalie',
+          'Schermo intero',
+        ]),
+      )
+      expect(below(controls, 3)).toEqual([])
+
+      await carousel(page).getByRole('button', { name: 'Mostra le didascalie' }).click()
+      await carousel(page).getByRole('button', { name: 'Immagine successiva' }).click()
+      await shows(page, second)
+      // Both slides shown so far: their titles, subtitles, texts and credit lines.
+      const texts = carousel(page).locator('.slide__caption').locator('p, small')
+      const measured = await textContrasts(texts, '.slide')
+      expect(measured.map((m) => m.name)).toEqual(
+        expect.arrayContaining([
+          first,
+          'Il titolo della mostra',
+          second,
+          expect.stringMatching(/^In rosso Ada/),
+          'Mappa originale su coordinate reali',
+        ]),
+      )
+      expect(below(measured, 4.5)).toEqual([])
+    })
+
+    for (const mode of ['unavailable', 'refused'] as const) {
+      test(`full screen ${mode}: the presenter covers the window, keeps the focus, Escape leaves`, async ({
+        page,
+      }) => {
+        await page.addInitScript(noFullscreen[mode])
+        await page.goto(`${app.url}/sections/s-partenza`)
+        const presenter = page.locator('.presenter')
+        await carousel(page).getByRole('button', { name: 'Schermo intero' }).click()
+        await expect(presenter).toHaveClass(/presenter--cover/)
+        await expectFocusInside(presenter)
+        expect(await tabStopsOutside(page, presenter)).toEqual([])
+
+        await page.keyboard.press('Escape')
+        await expect(presenter).not.toHaveClass(/presenter--cover/)
+        await expect(carousel(page).getByRole('button', { name: 'Schermo intero' })).toBeFocused()
+      })
+    }
+
+    test('the page’s title is its first heading, before any caption', async ({ page }) => {
+      const firstHeading = () =>
+        page
+          .locator('main')
+          .getByRole('heading')
+          .first()
+          .evaluate((el) => el.tagName)
+      await page.goto(`${app.url}/sections/s-album`)
+      await expect(page.locator('.gallery__caption')).toBeVisible()
+      expect(await firstHeading()).toBe('H1')
+
+      await page.goto(`${app.url}/sections/s-partenza`)
+      await carousel(page).getByRole('button', { name: 'Mostra le didascalie' }).click()
+      await expect(carousel(page).getByText(first, { exact: true })).toBeVisible()
+      expect(await firstHeading()).toBe('H1')
+    })
+  })
+
+  for (const size of [phone, wide]) {
+    test.describe(`at ${size.viewport.width} px`, () => {
+      test.use(size)
+
+      test('the gallery, the full-screen gallery and the carousel pass the accessibility scan', async ({
+        page,
+      }) => {
+        const scan = async (scope: string) => {
+          const { violations } = await new AxeBuilder({ page })
+            .options({ preload: false })
+            .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+            .include(scope)
+            .analyze()
+          return violations.map((v) => `${scope} ${v.id}: ${v.nodes.map((n) => n.target).join()}`)
+        }
+        await page.addInitScript(noFullscreen.unavailable)
+        await page.goto(`${app.url}/sections/s-album`)
+        await expect(page.locator('.gallery__bar')).toContainText('00:55')
+        const found = await scan('.gallery')
+        await page.getByRole('button', { name: 'Schermo intero' }).click()
+        await expect(page.locator('.gallery')).toHaveClass(/gallery--overlay/)
+        found.push(...(await scan('.gallery')))
+
+        await page.goto(`${app.url}/sections/s-partenza`)
+        await carousel(page).getByRole('button', { name: 'Mostra le didascalie' }).click()
+        await expect(carousel(page).getByText(first, { exact: true })).toBeVisible()
+        found.push(...(await scan('.section-carousel')))
+        expect(found).toEqual([])
+      })
+    })
+  }
+})

@@ -3,7 +3,16 @@ import { nextTick } from 'vue'
 import type { GallerySlide } from '../content/types'
 import { mountWithApp } from '../test/mount'
 import Gallery from './Gallery.vue'
-import { progressAt, seekFromClick, seekFromKey, slideAlt, slideIndexAt, timeView } from './gallery'
+import {
+  followScroll,
+  progressAt,
+  seekFromClick,
+  seekFromKey,
+  slideAlt,
+  slideAnnouncement,
+  slideIndexAt,
+  timeView,
+} from './gallery'
 
 const at = (...seconds: number[]) => seconds.map((s) => ({ seconds: s }))
 
@@ -104,6 +113,39 @@ it.each([
   { caption: '  ', index: 0, alt: 'Immagine 1' },
 ])('alternative text of slide $index with caption "$caption"', ({ caption, index, alt }) => {
   expect(slideAlt({ caption }, index)).toBe(alt)
+})
+
+describe('announcement of the slide shown', () => {
+  it.each([
+    { index: 2, total: 8, caption: 'Le risaie', said: 'Immagine 3 di 8: Le risaie' },
+    { index: 0, total: 1, caption: '  Alba  ', said: 'Immagine 1 di 1: Alba' },
+    { index: 4, total: 8, caption: undefined, said: 'Immagine 5 di 8' },
+    { index: 4, total: 8, caption: '   ', said: 'Immagine 5 di 8' },
+    // A caption from content that is not a text counts as none.
+    { index: 1, total: 3, caption: 42, said: 'Immagine 2 di 3' },
+  ])('$index of $total, caption $caption: "$said"', ({ index, total, caption, said }) => {
+    expect(slideAnnouncement(index, total, caption)).toBe(said)
+  })
+})
+
+describe('scrolling the thumbnail row to the current thumbnail', () => {
+  // A row 390 px wide over 8 thumbnails of 108 px with 8 px between them (max 546).
+  const row = { size: 108, view: 390, max: 546 }
+  it.each([
+    { why: 'wholly in view: the row stays', start: 124, scroll: 0, to: null },
+    { why: 'exactly filling the right edge', start: 282, scroll: 0, to: null },
+    { why: 'cut at the right edge: centred', start: 356, scroll: 0, to: 215 },
+    { why: 'far right: centred', start: 820, scroll: 0, to: 546 },
+    { why: 'cut at the left edge: centred', start: 124, scroll: 200, to: 0 },
+    { why: 'left of the view: centred', start: 356, scroll: 500, to: 215 },
+    { why: 'the last one: kept within the row', start: 820, scroll: 100, to: 546 },
+  ])('$why', ({ start, scroll, to }) => {
+    expect(followScroll({ ...row, start, scroll })).toBe(to)
+  })
+
+  it('a row that cannot scroll stays at its start', () => {
+    expect(followScroll({ start: 400, size: 108, scroll: 0, view: 390, max: -4 })).toBe(0)
+  })
 })
 
 // The component in jsdom: the element's events are dispatched by hand, with the fields the

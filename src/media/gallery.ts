@@ -109,3 +109,37 @@ export function slideAlt(slide: Pick<GallerySlide, 'caption'>, index: number): s
   const caption = typeof slide.caption === 'string' ? slide.caption.trim() : ''
   return caption ? caption : `Immagine ${index + 1}`
 }
+
+/**
+ * What the live region says when the slide shown changes: "Immagine 3 di 8" and, when the slide
+ * has one, its caption ("Immagine 3 di 8: Le risaie"). `index` counts from 0.
+ */
+export function slideAnnouncement(index: number, total: number, caption?: unknown): string {
+  const text = typeof caption === 'string' ? caption.trim() : ''
+  const place = `Immagine ${index + 1} di ${total}`
+  return text ? `${place}: ${text}` : place
+}
+
+/** Where an item sits in a row that scrolls sideways, and what of the row is on screen (px). */
+export interface RowView {
+  /** Left edge of the item, measured from the start of the row's content. */
+  start: number
+  /** Width of the item. */
+  size: number
+  /** How far the row is scrolled. */
+  scroll: number
+  /** Width of the row's visible part. */
+  view: number
+  /** How far the row can scroll at most. */
+  max: number
+}
+
+/**
+ * The scroll position that brings an item into view, centred where the row allows, or null when
+ * the item is already wholly in view (the row then stays where the visitor left it).
+ */
+export function followScroll({ start, size, scroll, view, max }: RowView): number | null {
+  if (start >= scroll && start + size <= scroll + view) return null
+  const centred = Math.round(start - (view - size) / 2)
+  return Math.min(Math.max(centred, 0), Math.max(max, 0))
+}

@@ -6,6 +6,8 @@ import {
   ancestors,
   attachmentIcon,
   audioNumber,
+  carouselCycles,
+  carouselMoves,
   isPdf,
   mediaKind,
   mediaLists,
@@ -255,5 +257,20 @@ describe('ancestors', () => {
     expect(trail).toHaveLength(length)
     expect(trail[0]?._id).toBe(first)
     expect(trail.at(-1)?._id).toBe('n1')
+  })
+})
+
+describe('the carousel moving by itself', () => {
+  const base = { count: 3, reducedMotion: false, paused: false, auto: true }
+  it.each([
+    { why: 'several images, nothing holding it', motion: {}, moves: true, cycles: true },
+    { why: 'paused by the visitor', motion: { paused: true }, moves: true, cycles: false },
+    { why: 'the pointer on it', motion: { auto: false }, moves: true, cycles: false },
+    { why: 'less motion asked for', motion: { reducedMotion: true }, moves: false, cycles: false },
+    { why: 'one image', motion: { count: 1 }, moves: false, cycles: false },
+    { why: 'no image', motion: { count: 0 }, moves: false, cycles: false },
+  ])('$why', ({ motion, moves, cycles }) => {
+    expect(carouselMoves({ ...base, ...motion })).toBe(moves)
+    expect(carouselCycles({ ...base, ...motion })).toBe(cycles)
   })
 })

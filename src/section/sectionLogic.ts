@@ -157,3 +157,23 @@ export function ancestors(id: string, getSection: (id: string) => Section | null
   }
   return trail
 }
+
+/** What decides whether the image carousel moves by itself. */
+export interface CarouselMotion {
+  /** Images in the carousel. */
+  count: number
+  /** The visitor asked the system for less motion. */
+  reducedMotion: boolean
+  /** The visitor stopped it with its pause control. */
+  paused: boolean
+  /** The pointer is not resting on it. */
+  auto: boolean
+}
+
+/** The carousel can move by itself, and so offers a pause control: several images, motion allowed. */
+export const carouselMoves = ({ count, reducedMotion }: CarouselMotion): boolean =>
+  count > 1 && !reducedMotion
+
+/** The carousel advances by itself now: it can move, is not paused and the pointer is not on it. */
+export const carouselCycles = (motion: CarouselMotion): boolean =>
+  carouselMoves(motion) && !motion.paused && motion.auto
