@@ -139,9 +139,7 @@ test('an audio card waits for its metadata with the button disabled', async ({ p
   await expect(a.getByRole('heading', { name: 'Milano Centrale' })).toBeVisible()
   await expect(a.getByText('La partenza')).toBeVisible()
   await expect(a.getByText('© Archivio della linea')).toBeVisible()
-  await expect(
-    a.getByRole('region', { name: 'Testo di Milano Centrale' }).locator('strong'),
-  ).toHaveText('acqua, carbone')
+  await expect(a.locator('.media-card__content strong')).toHaveText('acqua, carbone')
 
   release()
   await expect(playButton(a, 'Milano Centrale')).toBeEnabled()

@@ -281,9 +281,8 @@ test('each page gives its title, one description and its sharing tags', async ({
   })
   await open(page, '/project')
   await expect.poll(head).toEqual(expected('Tramirel - Il Progetto'))
-  // The credits page sets nothing of its own: the frame's values stand.
   await open(page, '/credits')
-  await expect.poll(head).toEqual(expected('Tramirel'))
+  await expect.poll(head).toEqual(expected('Tramirel - Crediti'))
   await open(page, '/')
   await expect.poll(head).toEqual(expected('Tramirel'))
   await page.getByRole('link', { name: 'Scopri di più' }).click()

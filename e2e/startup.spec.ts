@@ -84,8 +84,8 @@ test('the pre-rendered pages carry their title, description and sharing tags', a
   const pages = [
     { path: '/', title: 'Tramirel' },
     { path: '/project', title: 'Tramirel - Il Progetto' },
-    { path: '/credits', title: 'Tramirel' },
-    { path: '/privacy', title: 'Tramirel' },
+    { path: '/credits', title: 'Tramirel - Crediti' },
+    { path: '/privacy', title: 'Tramirel - Privacy' },
   ]
   for (const { path, title } of pages) {
     const html = await (await request.get(server.url + path)).text()

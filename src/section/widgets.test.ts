@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -129,6 +129,17 @@ describe('Breadcrumbs', () => {
 })
 
 describe('TextContent', () => {
+  // jsdom lays nothing out: the text's height is given here, by default taller than the closed box.
+  let textHeight = 400
+  beforeEach(() => {
+    textHeight = 400
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const height = this.classList.contains('text-content__text') ? textHeight : 0
+      return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: height, width: 0, height } as DOMRect
+    })
+  })
   const mountText = (text: string) => mountWithApp(TextContent, { props: { text } })
   const box = (wrapper: Awaited<ReturnType<typeof mountText>>['wrapper']) =>
     wrapper.get('.text-content__box')
@@ -143,7 +154,9 @@ describe('TextContent', () => {
     { name: 'two paragraphs', text: '<p>Uno</p><p>Due</p>', offered: true },
     { name: 'two inline elements', text: 'Testo <b>uno</b> e <i>due</i>', offered: true },
     { name: 'a paragraph and a dropped script', text: '<p>Uno</p><script>alert(1)</script>', offered: false },
-  ])('$name: button offered $offered', async ({ text, offered }) => {
+    { name: 'two paragraphs that fit the box', text: '<p>Uno</p><p>Due</p>', height: 60, offered: false },
+  ])('$name: button offered $offered', async ({ text, height, offered }) => {
+    if (height !== undefined) textHeight = height
     const { wrapper } = await mountText(text)
     expect(box(wrapper).classes()).toContain('truncated')
     expect(button(wrapper).exists()).toBe(offered)

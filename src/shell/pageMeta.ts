@@ -19,6 +19,18 @@ export const appMeta = (): PageMeta => ({
   description: appDescription(),
 })
 
+/** An information page's metadata: "Tramirel - Crediti", with the application's description. */
+export function infoPageMeta(
+  page: string,
+  d: Pick<Deployment, 'displayName' | 'persons'> = deployment,
+): PageMeta {
+  const name = page.trim()
+  return {
+    title: name ? `${d.displayName} - ${name}` : d.displayName,
+    description: appDescription(d),
+  }
+}
+
 /**
  * Hands a page's title and description to the head service: the document head (title and one meta
  * "description"), then the sharing metadata with the deployment's sharing image. The latest call wins;
