@@ -105,8 +105,8 @@ test.describe('image dialog contrast', () => {
     }) => {
       await open(page, '/sections/s-partenza', width)
       await page.getByRole('button', { name: "Apri l'immagine: I quattro percorsi" }).click()
-      await settled(dialog(page))
       const show = dialog(page).getByRole('button', { name: 'Mostra le informazioni' })
+      await expect(show).toBeVisible()
       expect(await contrastIn(page, show)).toBeGreaterThanOrEqual(3)
       await show.click()
       const hide = dialog(page).getByRole('button', { name: 'Nascondi le informazioni' })
