@@ -19,7 +19,7 @@ const bands = [
   {
     width: 390,
     logo: 'logo-mini',
-    heading: 'H2',
+    title: '24px',
     menu: true,
     hero: 220,
     over: false,
@@ -28,7 +28,7 @@ const bands = [
   {
     width: 959,
     logo: 'logo-mini',
-    heading: 'H2',
+    title: '24px',
     menu: true,
     hero: 220,
     over: false,
@@ -37,7 +37,7 @@ const bands = [
   {
     width: 960,
     logo: 'logo-full',
-    heading: 'H1',
+    title: '32px',
     menu: true,
     hero: 220,
     over: false,
@@ -46,7 +46,7 @@ const bands = [
   {
     width: 1279,
     logo: 'logo-full',
-    heading: 'H1',
+    title: '32px',
     menu: true,
     hero: 220,
     over: false,
@@ -55,7 +55,7 @@ const bands = [
   {
     width: 1280,
     logo: 'logo-full',
-    heading: 'H1',
+    title: '32px',
     menu: false,
     hero: 750,
     over: true,
@@ -64,7 +64,7 @@ const bands = [
   {
     width: 1440,
     logo: 'logo-full',
-    heading: 'H1',
+    title: '32px',
     menu: false,
     hero: 750,
     over: true,
@@ -81,15 +81,15 @@ test.describe('width bands', () => {
         'src',
         new RegExp(band.logo),
       )
-      expect(await page.locator('.frame-bar__heading').evaluate((el) => el.tagName)).toBe(
-        band.heading,
-      )
+      // The name in the bar is a link home in a smaller or larger face, not a heading.
+      await expect(page.locator('.frame-bar__heading')).toHaveCSS('font-size', band.title)
+      await expect(page.getByRole('banner').getByRole('heading')).toHaveCount(0)
       await expect(page.getByRole('button', { name: 'Apri il menu' })).toHaveCount(
         band.menu ? 1 : 0,
       )
-      await expect(page.getByRole('button', { name: 'Crediti', exact: true })).toHaveCount(
-        band.menu ? 0 : 1,
-      )
+      await expect(
+        page.getByRole('banner').getByRole('button', { name: 'Crediti', exact: true }),
+      ).toHaveCount(band.menu ? 0 : 1)
       await expect(page.getByRole('link', { name: 'Il Progetto', exact: true })).toHaveCount(
         band.menu ? 0 : 1,
       )

@@ -1,73 +1,122 @@
-import { nextTick, onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
+import {
+  inject,
+  nextTick,
+  onMounted,
+  onUnmounted,
+  provide,
+  ref,
+  watch,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
 import { useRouter } from 'vue-router'
+import { createModalHistory, type CloseReason, type ModalHistory } from './modalHistory'
+
+const modalsKey: InjectionKey<ModalHistory> = Symbol('modals')
 
 /**
- * A Back navigation while `open` is true closes instead: the navigation is cancelled, so the page
- * (and its history entry) stays. Works for every entry, also the one the app was opened on.
+ * The app's one record of open modals in the history, provided by the frame (which uses the
+ * returned one for its own drawer). Listens from mount to unmount.
  */
-export function useCloseOnBack(open: Ref<boolean>): void {
-  const router = useRouter()
-  let popped = false
-  const onPopstate = () => {
-    popped = true
-    setTimeout(() => (popped = false))
-  }
-  let removeGuard: (() => void) | undefined
-  onMounted(() => {
-    window.addEventListener('popstate', onPopstate)
-    removeGuard = router.beforeEach(() => {
-      if (!open.value) return true
-      // The router may run its guards before this page has seen the popstate event: look after it.
-      return new Promise<boolean>((resolve) =>
-        setTimeout(() => {
-          if (popped && open.value) {
-            open.value = false
-            resolve(false)
-          } else resolve(true)
-        }),
-      )
-    })
-  })
-  onUnmounted(() => {
-    window.removeEventListener('popstate', onPopstate)
-    removeGuard?.()
-  })
+export function provideModals(): ModalHistory {
+  const modals = createModalHistory(useRouter())
+  provide(modalsKey, modals)
+  onMounted(() => modals.start())
+  onUnmounted(() => modals.stop())
+  return modals
 }
 
-/** Gives the focus back, when `open` turns false, to what had it when `open` turned true. */
-export function useReturnFocus(open: Ref<boolean>): void {
+/** The frame's record; a component mounted on its own keeps one for itself. */
+function useModals(): ModalHistory {
+  const provided = inject(modalsKey, null)
+  if (provided) return provided
+  const own = createModalHistory(useRouter())
+  onMounted(() => own.start())
+  onUnmounted(() => own.stop())
+  return own
+}
+
+const focused = (): HTMLElement | null =>
+  document.activeElement instanceof HTMLElement && document.activeElement !== document.body
+    ? document.activeElement
+    : null
+
+const canTakeFocus = (el: HTMLElement | null | undefined): el is HTMLElement =>
+  !!el && el.isConnected && !el.closest('[inert]')
+
+export interface ModalOptions {
+  /** Where the focus goes back when the modal closes; by default what had it when it opened. */
+  returnFocus?: () => HTMLElement | null | undefined
+  /** The record to use: the frame passes its own (a component cannot inject what it provides). */
+  modals?: ModalHistory
+}
+
+/**
+ * A modal's ways of closing, for dialogs and the drawer alike. Opening adds one history entry
+ * (same address); Back closes the modal and stays on the page, also on the page the app was opened
+ * on; closing it by its own means takes the entry away again; a navigation closes it. The focus
+ * goes back where it was, except after a navigation (the new page takes it).
+ */
+export function useModal(open: Ref<boolean>, options: ModalOptions = {}): void {
+  const modals = options.modals ?? useModals()
   let before: HTMLElement | null = null
-  // A dialog made when it is already open (one whose code is fetched on first use).
-  if (
-    open.value &&
-    typeof document !== 'undefined' &&
-    document.activeElement instanceof HTMLElement
-  )
-    before = document.activeElement
+  let reason: CloseReason = 'self'
+  let live = false
+  const entry = {
+    dismiss(why: CloseReason) {
+      reason = why
+      open.value = false
+    },
+  }
+
+  function opened(): void {
+    before = focused()
+    reason = 'self'
+    modals.open(entry)
+  }
+
+  async function closed(): Promise<void> {
+    modals.close(entry)
+    const why = reason
+    reason = 'self'
+    const target = before
+    before = null
+    if (why === 'navigation') return
+    // After the overlay has finished with the focus itself.
+    await nextTick()
+    setTimeout(() => {
+      const wanted = options.returnFocus?.() ?? target
+      if (canTakeFocus(wanted)) wanted.focus()
+    })
+  }
+
   watch(
     open,
-    async (isOpen) => {
-      if (isOpen) {
-        before = document.activeElement instanceof HTMLElement ? document.activeElement : null
-        return
-      }
-      const target = before
-      before = null
-      // After the overlay has finished with the focus itself.
-      await nextTick()
-      setTimeout(() => {
-        if (target?.isConnected) target.focus()
-      })
+    (isOpen) => {
+      if (!live) return
+      if (isOpen) opened()
+      else void closed()
     },
     { flush: 'sync' },
   )
+  // A modal made when it is already open (one whose code is fetched on first use).
+  if (open.value && typeof document !== 'undefined') before = focused()
+  onMounted(() => {
+    live = true
+    if (open.value) {
+      const first = before
+      opened()
+      before ??= first
+    }
+  })
+  onUnmounted(() => {
+    live = false
+    modals.close(entry)
+  })
 }
 
-/** A dialog's ways of closing: Back cancels and closes, and the focus goes back where it was. */
-export function useDialog(open: Ref<boolean>): void {
-  useCloseOnBack(open)
-  useReturnFocus(open)
-}
+/** A dialog's ways of closing (see `useModal`). */
+export const useDialog = (open: Ref<boolean>): void => useModal(open)
 
 /**
  * True from the first time `open` holds: a dialog whose code is fetched on first use is made then,

@@ -1,0 +1,128 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { useContentServer } from './support/suite'
+
+const server = useContentServer()
+
+test.use({ hasTouch: true })
+
+const dialog = (page: Page) => page.getByRole('dialog')
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'Menu delle sezioni' })
+
+async function open(page: Page, path: string, width: number) {
+  await page.setViewportSize({ width, height: width < 960 ? 844 : 900 })
+  await page.goto(server.url + path)
+  await expect(page.locator('.section-page__title')).toBeVisible()
+}
+
+/** Waits until the panel holds the focus: it has finished opening. */
+const settled = (panel: Locator) =>
+  expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+
+const openImage = async (page: Page) => {
+  await page.getByRole('button', { name: "Apri l'immagine: I quattro percorsi" }).click()
+  await dialog(page).getByRole('button', { name: 'Mostra le informazioni' }).click()
+  return dialog(page)
+}
+const openPdf = async (page: Page) => {
+  await page.getByRole('button', { name: /Le lettere di Ada Ferrante/ }).click()
+  return dialog(page)
+}
+const openDrawer = async (page: Page) => {
+  await page.getByRole('button', { name: 'Apri il menu' }).click()
+  await expect(drawer(page).getByRole('button', { name: 'Il filo di Ada' })).toBeVisible()
+  return drawer(page)
+}
+const openCredits = async (page: Page) => {
+  if ((page.viewportSize()?.width ?? 0) >= 1280)
+    await page.getByRole('button', { name: 'Crediti', exact: true }).click()
+  else {
+    await openDrawer(page)
+    await drawer(page).getByRole('button', { name: 'Crediti', exact: true }).click()
+  }
+  return dialog(page)
+}
+
+const cases = [
+  { name: 'image dialog with its texts', path: '/sections/s-partenza', open: openImage },
+  { name: 'PDF dialog', path: '/sections/s-lettere', open: openPdf },
+  { name: 'credits dialog', path: '/sections/s-partenza', open: openCredits },
+].flatMap((c) => [390, 1440].map((width) => ({ ...c, width })))
+cases.push({ name: 'drawer', path: '/sections/s-partenza', open: openDrawer, width: 390 })
+cases.push({ name: 'drawer', path: '/sections/s-partenza', open: openDrawer, width: 1024 })
+
+test.describe('open modals: their own history entry, a close control, nothing for axe', () => {
+  for (const c of cases) {
+    test(`${c.name} at ${c.width} px`, async ({ page }) => {
+      await open(page, c.path, c.width)
+      const before = await page.evaluate(() => history.length)
+      const panel = await c.open(page)
+      await settled(panel)
+      await expect.poll(() => page.evaluate(() => history.length)).toBe(before + 1)
+      const close =
+        c.name === 'drawer'
+          ? page.getByRole('button', { name: 'Chiudi il menu' })
+          : panel.getByRole('button', { name: 'Chiudi', exact: true }).last()
+      await expect(close).toBeVisible()
+      const { violations } = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+        .options({ preload: false })
+        .analyze()
+      expect(
+        violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([])
+    })
+  }
+})
+
+/** Contrast ratio of two CSS colours, the first possibly translucent over the second. */
+function contrastIn(page: Page, el: Locator) {
+  return el.evaluate((node) => {
+    const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v = 0) => {
+        const s = v / 255
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+      }
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+    }
+    const over = (top: number[], under: number[]) => {
+      const a = top[3] ?? 1
+      return [0, 1, 2].map((i) => (top[i] ?? 0) * a + (under[i] ?? 0) * (1 - a))
+    }
+    const style = getComputedStyle(node)
+    // The worst ground for light text: white shining through whatever is translucent.
+    const ground = over(parse(style.backgroundColor), [255, 255, 255])
+    const [a, b] = [lum(parse(style.color)), lum(ground)].sort((x, y) => y - x)
+    return ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05)
+  })
+}
+
+test.describe('image dialog contrast', () => {
+  for (const width of [390, 1440]) {
+    test(`at ${width} px the info toggle reads at 3:1 and the texts stay on their dark band`, async ({
+      page,
+    }) => {
+      await open(page, '/sections/s-partenza', width)
+      await page.getByRole('button', { name: "Apri l'immagine: I quattro percorsi" }).click()
+      const show = dialog(page).getByRole('button', { name: 'Mostra le informazioni' })
+      await expect(show).toBeVisible()
+      expect(await contrastIn(page, show)).toBeGreaterThanOrEqual(3)
+      await show.click()
+      const hide = dialog(page).getByRole('button', { name: 'Nascondi le informazioni' })
+      expect(await contrastIn(page, hide)).toBeGreaterThanOrEqual(3)
+
+      const band = dialog(page).locator('.image-dialog__info')
+      expect(await contrastIn(page, band)).toBeGreaterThanOrEqual(4.5)
+      const box = await band.boundingBox()
+      const texts = dialog(page).locator('.image-dialog__info :is(h2, p)')
+      await expect(texts).toHaveText(['I quattro percorsi', 'Mappa della mostra', /In rosso Ada/])
+      for (const text of await texts.all()) {
+        const r = await text.boundingBox()
+        if (!box || !r) throw new Error('not laid out')
+        expect(r.y).toBeGreaterThanOrEqual(box.y)
+        expect(r.y + r.height).toBeLessThanOrEqual(box.y + box.height + 0.5)
+      }
+    })
+  }
+})
