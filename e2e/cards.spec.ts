@@ -175,12 +175,26 @@ test('the restart button goes back to 00:00, paused or playing', async ({ page }
   // Playing: goes on playing from 00:00.
   await playButton(a, 'Milano Centrale').click()
   await expect(clock(a)).not.toHaveText('00:00')
-  const positionAfterReset = await restart.evaluate((button: HTMLElement) => {
+  // Every time the clock shows from the click on, in order: playback moves on meanwhile, so
+  // 00:00 may be on screen for a moment only.
+  const shownAt = await clock(a).elementHandle()
+  const positionAfterReset = await restart.evaluate((button: HTMLElement, shown) => {
+    const seen = [shown?.textContent?.trim() ?? '']
+    new MutationObserver(() => seen.push(shown?.textContent?.trim() ?? '')).observe(shown!, {
+      characterData: true,
+      childList: true,
+      subtree: true,
+    })
+    Object.assign(window, { clockShown: seen })
     button.click()
     return window.__store?.audioPlayers.get('a')?.currentTime
-  })
+  }, shownAt)
   expect(positionAfterReset).toBe(0)
-  await expect(clock(a)).toHaveText('00:00')
+  const shown = () =>
+    page.evaluate(() => (window as unknown as { clockShown: string[] }).clockShown)
+  await expect.poll(async () => (await shown()).length).toBeGreaterThan(1)
+  // Back at the start: either at once, or already there (the track loops) before the click.
+  expect((await shown()).slice(0, 2)).toContain('00:00')
   await expect(pauseButton(a, 'Milano Centrale')).toBeVisible()
   expect(await playing(page, 'audioPlayers', 'a')).toBe(true)
   await expect(clock(a)).not.toHaveText('00:00')

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { startStaticApp, type TestServer } from './support/staticApp'
+import { closeDialog } from './support/page'
 import {
-  closeDialog,
   expectFrame,
   expectPrototypesIntact,
   STORE,
+  storeInitialized,
   watchPage,
 } from './robust-helpers'
 
@@ -89,7 +90,7 @@ async function open(page: Page, path: string) {
   sent = []
   await page.goto(server.url + path)
   await expect.poll(() => sent.length).toBe(4)
-  await expect.poll(() => page.evaluate(`${STORE}.initialized`)).toBe(true)
+  await expect.poll(() => storeInitialized(page)).toBe(true)
 }
 
 /** Moves inside the app, as its own links do. */
@@ -213,38 +214,40 @@ test('records of the wrong types, duplicates, cycles and __proto__ keys', async 
   await expectFrame(page)
 
   // Every odd section opens, with whatever title it has, and its trail ends.
-  for (const id of [
-    'tipi',
-    'oggetti',
-    'doppia',
-    'ciclo-a',
-    'se-stessa',
-    'orfana',
-    'padre-numero',
-    'padre-oggetto',
-    'padre-lista',
-    'proto',
-    'luoghi',
-    'profonda-999',
-    'galleria',
+  for (const { id, title } of [
+    { id: 'tipi', title: '12345' },
+    { id: 'oggetti', title: /Titolo in un oggetto/ },
+    { id: 'doppia', title: 'Doppia prima' },
+    { id: 'ciclo-a', title: 'Ciclo A' },
+    { id: 'se-stessa', title: 'Se stessa' },
+    { id: 'orfana', title: 'Orfana' },
+    { id: 'padre-numero', title: 'Padre numero' },
+    { id: 'padre-oggetto', title: 'Padre oggetto' },
+    { id: 'padre-lista', title: 'Padre lista' },
+    { id: 'proto', title: 'Prototipo' },
+    { id: 'luoghi', title: 'Luoghi sbagliati' },
+    { id: 'profonda-999', title: 'Livello 999' },
+    { id: 'galleria', title: 'Galleria con diapositive sbagliate' },
   ]) {
     await go(page, `/sections/${id}`)
     await expect(page).toHaveURL(new RegExp(`/sections/${id}$`))
-    await expect(heading(page)).toBeVisible()
+    // The screen has drawn this section, not still the one before.
+    await expect(heading(page)).toHaveText(title)
     await expect(page.getByRole('navigation', { name: 'Percorso' })).toBeVisible()
     await expectFrame(page)
   }
-  await expect(heading(page)).toHaveText('Galleria con diapositive sbagliate')
   // A thumbnail whose time is not a number seeks nowhere.
+  await expect(page.locator('.gallery__thumb')).not.toHaveCount(0)
   for (const thumb of await page.locator('.gallery__thumb').all()) await thumb.click()
   await expectFrame(page)
 
   await go(page, '/project')
   await expect(page.locator('.info-page__text')).toContainText('Progetto valido')
-  await go(page, '/credits')
-  await expect(page.locator('.hero')).toBeVisible()
-  await go(page, '/privacy')
-  await expect(page.locator('.hero')).toBeVisible()
+  for (const path of ['/credits', '/privacy']) {
+    await go(page, path)
+    await expect(page).toHaveURL(new RegExp(`${path}$`))
+    await expect(page.locator('.hero')).toBeVisible()
+  }
   await expectFrame(page)
 
   // The narrow layout's menu walks the same sections.

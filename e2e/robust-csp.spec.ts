@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
 import { startContentServer } from './support/contentServer'
-import { closeDialog, curated, expectFrame, installCanary, watchPage } from './robust-helpers'
+import { closeDialog } from './support/page'
+import { curated, expectFrame, installCanary, watchPage } from './robust-helpers'
 
 // The page shell's Content-Security-Policy: the whole app, map included, works under it with no
 // violation, and it stops on its own the attacks that the sanitizer stops first.
@@ -113,8 +114,8 @@ test('the whole app, map, media and dialogs included, runs with no violation', a
     'src',
     '/media/orario-1906.pdf',
   )
-  await page.mouse.click(4, 4)
-  await expect(page.getByRole('dialog')).toHaveCount(0)
+  // Its frame may hold the focus: closed from outside, on the scrim.
+  await closeDialog(page, 'outside')
 
   // The audio gallery, and a video card.
   await page.goto(server.url + '/sections/s-album')

@@ -43,6 +43,12 @@ export async function watchPage(
 /** The store of the running app, as the app installed it. */
 export const STORE = `document.querySelector('#app').__vue_app__.config.globalProperties.globals`
 
+/** Whether the app has started and its store has taken the answers of the start-up reads. */
+export const storeInitialized = (page: Page): Promise<boolean> =>
+  page.evaluate(
+    `document.querySelector('#app')?.__vue_app__?.config.globalProperties.globals?.initialized === true`,
+  )
+
 /** The frame is on screen, the page is not blank and no error text is shown to the visitor. */
 export async function expectFrame(page: Page): Promise<void> {
   await expect(page.locator('.frame-bar__heading')).toHaveText('TRAMIREL')
@@ -180,12 +186,4 @@ export function installCanary(): void {
     document.removeEventListener('click', onClick, true)
     document.removeEventListener('submit', onSubmit, true)
   }
-}
-
-/** Closes the open dialog with Escape, once it has taken the focus (when its opening ends). */
-export async function closeDialog(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog')
-  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
-  await page.keyboard.press('Escape')
-  await expect(dialog).toHaveCount(0)
 }

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { demoExhibition } from '../server/demo/exhibition'
 import { startContentServer } from './support/contentServer'
 import { startFaultProxy, type FaultProxy, type FaultRule } from './support/faultProxy'
-import { closeDialog, expectFrame, expectPrototypesIntact, watchPage } from './robust-helpers'
+import { closeDialog, mediaSettled, recordFetches } from './support/page'
+import { expectFrame, expectPrototypesIntact, storeInitialized, watchPage } from './robust-helpers'
 
 // The demo exhibition behind a fault-injecting proxy. The app's rules: no time limit and no retry
 // on any read, a failed read leaves its collection empty, nothing is shown about failures.
@@ -48,10 +49,10 @@ async function open(page: Page, path: string, rules: FaultRule[]) {
   await page.goto(proxy.url + path)
 }
 
-/** Waits until the four start-up reads have been asked for and the page has settled. */
+/** Waits until the four start-up reads have been asked for and the store has taken their answers. */
 async function readsDone(page: Page) {
   await expect.poll(() => apiRequests().length).toBeGreaterThanOrEqual(4)
-  await page.waitForLoadState('networkidle')
+  await expect.poll(() => storeInitialized(page)).toBe(true)
 }
 
 test('API unreachable: the frame, hero and footer show; a section address falls back to home', async ({
@@ -84,16 +85,21 @@ test('API unreachable: the frame, hero and footer show; a section address falls 
 test('API very slow: the frame shows at once, the content when it arrives, and nothing is retried', async ({
   page,
 }) => {
+  // The page's timers run on a clock the test moves on.
+  await page.clock.install()
   await open(page, '/', [
-    { match: /^\/api\/sections/, fault: { kind: 'delay', ms: 2500 } },
+    { match: /^\/api\/sections/, fault: { kind: 'hold' } },
     { match: /^\/api\/media/, fault: { kind: 'trickle', bytes: 4096, everyMs: 40 } },
     { match: /^\/api\/cms/, fault: { kind: 'delay', ms: 1000 } },
   ])
   await expect(page.locator('.frame-bar__heading')).toHaveText('TRAMIREL')
   await expect(page.locator('.hero')).toBeVisible()
-  expect(await rows(page).count()).toBe(0)
-  // No time limit: the reads are waited for, however long they take.
-  await expect(rows(page)).toHaveText(topTitles, { timeout: 20_000 })
+  await expect.poll(() => apiRequests().some((s) => s.path.startsWith('/api/sections'))).toBe(true)
+  // No time limit: a minute of the page's time passes with the sections still on their way.
+  await page.clock.runFor(60_000)
+  await expect(rows(page)).toHaveCount(0)
+  proxy.release()
+  await expect(rows(page)).toHaveText(topTitles)
   await readsDone(page)
   expect(
     apiRequests()
@@ -141,11 +147,14 @@ test('500 and 503 replies: the other collections show, nothing is retried', asyn
   expect(apiRequests()).toHaveLength(4)
   await expectFrame(page)
 
+  await page.clock.install()
+  const fetched = await recordFetches(page)
   await open(page, '/', [{ match: /^\/api\//, fault: { kind: 'status', status: 503 } }])
   await readsDone(page)
   await expect(rows(page)).toHaveCount(0)
-  // A 503 carries Retry-After; the app still asks once and no more.
-  await page.waitForTimeout(1500)
+  // A 503 carries Retry-After; the app still asks once and no more, however long the page waits.
+  await page.clock.runFor(60_000)
+  expect((await fetched()).filter((path) => path.startsWith('/api/'))).toHaveLength(4)
   expect(apiRequests()).toHaveLength(4)
   await expectFrame(page)
 })
@@ -166,17 +175,15 @@ test('media files failing in every way: the section screen still shows its texts
       (m) => m.pub === true && m.section_id === 's-stazioni' && /\.(mp3|ogg)$/.test(String(m.url)),
     ).length,
   )
-  await page.waitForLoadState('networkidle')
+  await mediaSettled(audio)
   // Without metadata a card's play button stays off; nothing is shown about the failure.
   await expect(audio.getByRole('button', { name: /^Riproduci/ }).last()).toBeDisabled()
   await page
     .getByRole('button', { name: /orario/i })
     .first()
     .click()
-  await expect(page.getByRole('dialog')).toBeVisible()
   // Its frame may hold the focus: closed from outside, on the scrim.
-  await page.mouse.click(4, 4)
-  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await closeDialog(page, 'outside')
   await expectFrame(page)
 
   await open(page, '/sections/s-naviglio', [
@@ -185,7 +192,7 @@ test('media files failing in every way: the section screen still shows its texts
   ])
   await expect(heading(page)).toHaveText(titleOf('s-naviglio'))
   await expect(page.locator('video')).toHaveCount(1)
-  await page.waitForLoadState('networkidle')
+  await mediaSettled(page.locator('.section-page'))
   await expectFrame(page)
 })
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { startStaticApp, type TestServer } from './support/staticApp'
-import { preparePage } from './support/page'
+import { preparePage, recordFetches } from './support/page'
 
 interface Seen {
   path: string
@@ -50,6 +50,9 @@ test('the built app reads the three collections at once, then the texts, without
 }) => {
   const problems = await preparePage(page)
   await page.addInitScript(() => localStorage.setItem('token', 'tok-stored'))
+  // The page's timers run on a clock the test moves on.
+  await page.clock.install()
+  const fetched = await recordFetches(page)
   await page.goto(server.url + '/')
   await expect(page.getByRole('link', { name: 'La partenza' })).toBeVisible()
   await expect.poll(() => seen.length).toBe(4)
@@ -73,7 +76,9 @@ test('the built app reads the three collections at once, then the texts, without
   expect(Math.max(...seen.slice(0, 3).map((s) => s.arrivedAt))).toBeLessThan(firstAnswer)
 
   expect(seen.map((s) => s.token)).toEqual([undefined, undefined, undefined, undefined])
-  await page.waitForTimeout(200)
+  // No read follows, however long the page stays open.
+  await page.clock.runFor(60_000)
+  expect((await fetched()).filter((path) => path.startsWith('/api/'))).toHaveLength(4)
   expect(seen).toHaveLength(4)
   expect(problems).toEqual([])
 })
@@ -125,10 +130,8 @@ test.describe('before the app has run', () => {
     await expect(
       page.locator('link[rel="modulepreload"][href*="/assets/SectionPage-"]'),
     ).toHaveCount(1)
-    expect(asked.filter((path) => path.startsWith('/api/')).sort()).toEqual([
-      '/api/gallery',
-      '/api/media',
-      '/api/sections',
-    ])
+    await expect
+      .poll(() => asked.filter((path) => path.startsWith('/api/')).sort())
+      .toEqual(['/api/gallery', '/api/media', '/api/sections'])
   })
 })

@@ -16,6 +16,8 @@ export type Fault =
   | { kind: 'status'; status: number }
   /** The reply is held back this long, then passed on whole. */
   | { kind: 'delay'; ms: number }
+  /** The reply is held back until `release()` is called, then passed on whole. */
+  | { kind: 'hold' }
   /** The headers go at once, the body a few bytes at a time. */
   | { kind: 'trickle'; bytes: number; everyMs: number }
   /** The headers and part of the body go, then the connection is dropped. */
@@ -31,6 +33,8 @@ export interface FaultProxy {
   url: string
   /** The rules in force from now on; the first matching rule applies, no rule: passed through. */
   setRules(rules: FaultRule[]): void
+  /** Lets every reply held so far, and every later one, go on (until the rules are set again). */
+  release(): void
   /** Path and query of every request seen, with the fault applied (or "pass"). */
   readonly seen: { path: string; fault: Fault['kind'] | 'pass' }[]
   close(): Promise<void>
@@ -88,6 +92,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   let rules: FaultRule[] = []
   const seen: FaultProxy['seen'] = []
   const sockets = new Set<Socket>()
+  let released: Promise<void> = Promise.resolve()
+  let releaseHeld = () => {}
+  const hold = () => {
+    released = new Promise<void>((resolve) => (releaseHeld = resolve))
+  }
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -118,6 +127,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     }
     const upstream = await fetchUpstream(upstreamUrl, req, await readBody(req))
     if (fault?.kind === 'delay') await later(fault.ms)
+    if (fault?.kind === 'hold') await released
     if (res.destroyed) return
     // The body is passed on as received; its length is what the upstream said it was.
     const headers = { ...upstream.headers, 'content-length': String(upstream.body.length) }
@@ -152,11 +162,15 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     setRules: (next) => {
+      releaseHeld()
       rules = next
+      if (next.some((rule) => rule.fault.kind === 'hold')) hold()
     },
+    release: () => releaseHeld(),
     seen,
     close: () =>
       new Promise<void>((resolve) => {
+        releaseHeld()
         for (const timer of timers) clearTimeout(timer)
         for (const socket of sockets) socket.destroy()
         server.close(() => resolve())

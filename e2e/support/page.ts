@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /**
  * The machine running the tests has no internet: the web-font service is answered with empty
@@ -18,10 +18,72 @@ export async function preparePage(page: Page): Promise<string[]> {
   return problems
 }
 
-/** Escape on the open dialog, once it has taken the focus (at the end of its opening transition). */
-export async function closeDialog(page: Page): Promise<void> {
+/**
+ * The one dialog on screen, once its opening has ended: the kit moves the focus into a dialog when
+ * its opening transition is over (into its document frame, for the PDF dialog).
+ */
+export async function openDialog(page: Page): Promise<Locator> {
   const dialog = page.getByRole('dialog')
+  await expect(dialog).toHaveCount(1)
   await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
-  await page.keyboard.press('Escape')
-  await expect(dialog).toHaveCount(0)
+  return dialog
+}
+
+/**
+ * Closes the dialog on screen once it has opened, with Escape or with a tap on the scrim outside
+ * it (keys pressed while a document frame holds the focus never reach the page), and waits until
+ * no dialog is left.
+ */
+export async function closeDialog(page: Page, by: 'escape' | 'outside' = 'escape'): Promise<void> {
+  await openDialog(page)
+  if (by === 'escape') await page.keyboard.press('Escape')
+  else await page.mouse.click(4, 4)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+}
+
+declare global {
+  interface Window {
+    __fetched?: string[]
+  }
+}
+
+/**
+ * Records the address of every `fetch` the page makes, from before its first script runs. The
+ * list read back holds every call made until then: a request that is not in it was never asked for.
+ */
+export async function recordFetches(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const fetched: string[] = []
+    const original = window.fetch
+    window.__fetched = fetched
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      fetched.push(
+        new URL(input instanceof Request ? input.url : String(input), location.href).pathname,
+      )
+      return original.call(this, input, init)
+    }
+  })
+  return () => page.evaluate(() => [...(window.__fetched ?? [])])
+}
+
+/**
+ * Waits until every audio and video element under `root` is done with its address: it has its
+ * metadata, or has failed, or has no address at all. None of these states is passed on the way
+ * to another one, so a card's controls read afterwards show what the element made of its file.
+ */
+export async function mediaSettled(root: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      root.evaluate((el) =>
+        [...el.querySelectorAll<HTMLMediaElement>('audio, video')]
+          .filter(
+            (media) =>
+              media.hasAttribute('src') &&
+              media.error === null &&
+              media.readyState < HTMLMediaElement.HAVE_METADATA,
+          )
+          .map((media) => media.getAttribute('src')),
+      ),
+    )
+    .toEqual([])
 }
