@@ -9,6 +9,7 @@ import {
   stripsReset,
   useStyleSheetsReadable,
 } from './support/a11y'
+import { markedPlaces } from './support/map'
 import { useContentServer } from './support/suite'
 
 // Every screen of the demo exhibition, and every dialog, panel and mode it opens, scanned by axe
@@ -54,19 +55,7 @@ async function sectionShown(page: Page, id: string): Promise<void> {
   if (places) {
     await mapRegion(page).scrollIntoViewIfNeeded()
     await expect(mapRegion(page).locator('canvas')).toBeVisible()
-    // Markers too close to tap apart share one marker named "N luoghi: …".
-    await expect
-      .poll(() =>
-        mapRegion(page)
-          .locator('.maplibregl-marker')
-          .evaluateAll((markers) =>
-            markers.reduce((sum, marker) => {
-              const group = /^(\d+) luoghi:/.exec(marker.getAttribute('aria-label') ?? '')
-              return sum + (group ? Number(group[1]) : 1)
-            }, 0),
-          ),
-      )
-      .toBe(places)
+    await expect.poll(() => markedPlaces(mapRegion(page))).toBe(places)
   }
   await stripsReset(page)
   await mediaReady(page)

@@ -136,7 +136,8 @@ for (const { width, height, touch } of widths) {
         await expect(marker).toBeVisible()
         await marker.focus()
         await page.keyboard.press('Enter')
-        await expect(map.getByRole('button', { name: 'apri' })).toBeFocused()
+        // A single place's popup offers "apri", a group's one "apri <title>" per place.
+        await expect(map.locator('.maplibregl-popup .popup-link').first()).toBeFocused()
         const last = page.getByRole('contentinfo').getByRole('link').last()
         await last.focus()
         const seen: string[] = []
@@ -149,7 +150,7 @@ for (const { width, height, touch } of widths) {
             .poll(async () => (await focused(page)).top, { message: `"${now.name}" under the bar` })
             .toBeGreaterThanOrEqual(now.bar - 0.5)
         }
-        expect(seen).toContain('apri')
+        expect(seen.some((name) => name.startsWith('apri'))).toBe(true)
         expect(seen.length).toBeGreaterThan(10)
       })
     }

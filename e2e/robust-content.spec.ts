@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { startStaticApp, type TestServer } from './support/staticApp'
+import { markedPlaces } from './support/map'
 import { closeDialog } from './support/page'
 import {
   expectFrame,
@@ -207,7 +208,7 @@ test('records of the wrong types, duplicates, cycles and __proto__ keys', async 
   // Only the section's own place and the one valid media place are drawn.
   const map = page.getByRole('region', { name: 'Mappa dei luoghi' })
   await map.scrollIntoViewIfNeeded()
-  await expect(map.locator('.maplibregl-marker')).toHaveCount(2)
+  await expect.poll(() => markedPlaces(map)).toBe(2)
   await page.getByRole('button', { name: 'Crediti' }).click()
   await expect(page.getByRole('dialog')).toContainText('Crediti validi')
   await closeDialog(page)
