@@ -63,6 +63,30 @@ for (const { width, height, touch } of widths) {
       expect(await showsWhole(page)).toBe(false)
     })
 
+    test('a cut text without the button opens from the keyboard and keeps the focus', async ({
+      page,
+    }) => {
+      const box = page.locator('.text-content__box')
+      // Texts that fit, or that have the button, leave the box out of the tab order.
+      for (const { id, title } of [
+        { id: 't-breve', title: 'Testo breve' },
+        { id: 't-lungo', title: 'Testo lungo' },
+      ]) {
+        await openSection(page, id, title)
+        await expect(box, id).not.toHaveAttribute('tabindex')
+      }
+      await openSection(page, 't-unico', 'Un solo paragrafo')
+      const group = page.getByRole('group', { name: 'Testo della sezione' })
+      await expect(group).toHaveAttribute('tabindex', '0')
+      await expect(group).toHaveAccessibleDescription('Premi Invio per leggere tutto il testo.')
+      await group.focus()
+      await page.keyboard.press('Enter')
+      await expect(box).not.toHaveClass(/truncated/)
+      await expect.poll(() => showsWhole(page)).toBe(true)
+      await expect(group).toBeFocused()
+      await expect(group).toHaveAttribute('tabindex', '-1')
+    })
+
     test('a text that grows once its image arrives offers "Mostra tutto" then', async ({
       page,
     }) => {
