@@ -102,22 +102,22 @@ for (const modal of modals) {
         await expect.poll(() => historyLength(page)).toBe(before + 1)
         await run(page, modal)
         await expectClosed(page, modal)
-        expect(page.url()).toBe(address)
+        await expect(page).toHaveURL(address)
         await expect(page.locator('.section-page__title')).toBeVisible()
 
         // Forward does not bring the closed modal back, and the page stays.
         await page.goForward()
         await expectClosed(page, modal)
-        expect(page.url()).toBe(address)
+        await expect(page).toHaveURL(address)
 
         // Opening again does not grow the history, and Back closes it on this first page too.
         await openModal(page, modal)
         await expect.poll(() => historyLength(page)).toBe(before + 1)
         await page.goBack()
         await expectClosed(page, modal)
-        expect(page.url()).toBe(address)
+        await expect(page).toHaveURL(address)
         await expect(page.locator('.section-page__title')).toBeVisible()
-        expect(await historyLength(page)).toBe(before + 1)
+        await expect.poll(() => historyLength(page)).toBe(before + 1)
       })
     }
   })
@@ -133,7 +133,7 @@ test("a navigation from the open drawer takes the drawer's entry: Back returns, 
   await drawer(page).getByRole('button', { name: 'La pietra di Bruno' }).click()
   await expect(page).toHaveURL(/\/sections\/s-milano$/)
   await expectClosed(page, modal)
-  expect(await historyLength(page)).toBe(before + 1)
+  await expect.poll(() => historyLength(page)).toBe(before + 1)
 
   await page.goBack()
   await expect(page).toHaveURL(/\/sections\/s-partenza$/)
@@ -155,11 +155,11 @@ test('the drawer\'s "Crediti" hands over to the credits dialog, and closing it l
   await expect.poll(() => historyLength(page)).toBe(before + 1)
   await page.goBack()
   await expect(dialog(page)).toHaveCount(0)
-  expect(page.url()).toMatch(/\/sections\/s-partenza$/)
+  await expect(page).toHaveURL(/\/sections\/s-partenza$/)
   await expect(page.getByRole('button', { name: 'Apri il menu' })).toBeFocused()
 
   await page.getByRole('button', { name: 'Apri il menu' }).click()
   await drawer(page).getByRole('link', { name: 'Privacy' }).click()
   await expect(page).toHaveURL(/\/privacy$/)
-  expect(await historyLength(page)).toBe(before + 1)
+  await expect.poll(() => historyLength(page)).toBe(before + 1)
 })

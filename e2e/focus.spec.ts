@@ -62,16 +62,26 @@ async function keyboardFocus(page: Page, control: Locator): Promise<void> {
 async function expectRing(page: Page, name: string, control: Locator): Promise<void> {
   await control.scrollIntoViewIfNeeded()
   await control.evaluate((el) => (el as HTMLElement).blur())
-  const before = await ringOf(control)
+  await expect
+    .poll(async () => (await ringOf(control)).width, { message: `${name}: no ring without focus` })
+    .toBe(0)
   await keyboardFocus(page, control)
-  const after = await ringOf(control)
-  expect(after.visible, name).toBe(true)
-  expect(before.width, `${name}: no ring without focus`).toBe(0)
-  expect(after.width, `${name}: ring width`).toBeGreaterThanOrEqual(2)
-  expect(
-    contrast(shownOver(after.color, parseRgb(after.against)), parseRgb(after.against)),
-    `${name}: ring ${after.color} on ${after.against}`,
-  ).toBeGreaterThanOrEqual(3)
+  // What is wrong with the ring, read until the ring has been drawn in full.
+  await expect
+    .poll(
+      async () => {
+        const ring = await ringOf(control)
+        const against = parseRgb(ring.against)
+        const ratio = contrast(shownOver(ring.color, against), against)
+        return [
+          ring.visible ? '' : 'not :focus-visible',
+          ring.width >= 2 ? '' : `ring width ${ring.width}`,
+          ratio >= 3 ? '' : `ring ${ring.color} on ${ring.against}: ${ratio.toFixed(2)}`,
+        ].filter(Boolean)
+      },
+      { message: name },
+    )
+    .toEqual([])
 }
 
 for (const { width, height, touch } of widths) {
@@ -120,7 +130,10 @@ for (const { width, height, touch } of widths) {
       )
     })
 
-    for (const path of ['/sections/s-certosa', '/sections/s-stazioni']) {
+    for (const { path, audios } of [
+      { path: '/sections/s-certosa', audios: 0 },
+      { path: '/sections/s-stazioni', audios: 12 },
+    ]) {
       test(`${path}: going back with Shift+Tab keeps every focused control below the bar`, async ({
         page,
       }) => {
@@ -128,16 +141,34 @@ for (const { width, height, touch } of widths) {
         await expect(page.getByRole('navigation', { name: 'Percorso' })).toBeVisible()
         // Every control of the screen in place: the audio players ready, the map with an open
         // popup whose "apri" is on the way back.
-        for (const play of await page.getByRole('button', { name: /^Riproduci / }).all())
-          await expect(play).toBeEnabled()
+        const plays = page.getByRole('button', { name: /^Riproduci / })
+        await expect(plays).toHaveCount(audios)
+        await expect(page.getByRole('button', { name: /^Riproduci /, disabled: true })).toHaveCount(
+          0,
+        )
         const map = page.getByRole('region', { name: 'Mappa dei luoghi' })
         await map.scrollIntoViewIfNeeded()
-        const marker = map.locator('.maplibregl-marker').last()
+        // The markers are grouped again as the view settles: take the last one once they stand.
+        const labels = () =>
+          map
+            .locator('.maplibregl-marker')
+            .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))
+        let seenLabels: (string | null)[] = []
+        await expect
+          .poll(async () => {
+            const now = await labels()
+            const stands = now.length > 0 && now.join('\n') === seenLabels.join('\n')
+            seenLabels = now
+            return stands
+          })
+          .toBe(true)
+        const marker = map.getByRole('button', { name: seenLabels.at(-1)!, exact: true })
         await expect(marker).toBeVisible()
         await marker.focus()
         await page.keyboard.press('Enter')
-        // A single place's popup offers "apri", a group's one "apri <title>" per place.
-        await expect(map.locator('.maplibregl-popup .popup-link').first()).toBeFocused()
+        // A popup of one place has "apri", one of places in one spot "apri <title>" for each.
+        const apri = map.locator('.maplibregl-popup').getByRole('button', { name: /^apri\b/ })
+        await expect(apri.first()).toBeFocused()
         const last = page.getByRole('contentinfo').getByRole('link').last()
         await last.focus()
         const seen: string[] = []
@@ -150,7 +181,7 @@ for (const { width, height, touch } of widths) {
             .poll(async () => (await focused(page)).top, { message: `"${now.name}" under the bar` })
             .toBeGreaterThanOrEqual(now.bar - 0.5)
         }
-        expect(seen.some((name) => name.startsWith('apri'))).toBe(true)
+        expect(seen).toContainEqual(expect.stringMatching(/^apri\b/))
         expect(seen.length).toBeGreaterThan(10)
       })
     }

@@ -38,7 +38,7 @@ test.describe('drawer from the keyboard', () => {
     const stops = await drawer(page).locator('a[href], button, [tabindex="0"]').count()
     for (let i = 0; i < stops + 1; i++) {
       await page.keyboard.press('Tab')
-      expect(await focusInside(page, 'nav[aria-label="Menu delle sezioni"]')).toBe(true)
+      await expect.poll(() => focusInside(page, 'nav[aria-label="Menu delle sezioni"]')).toBe(true)
     }
 
     await page.keyboard.press('Escape')
@@ -86,15 +86,17 @@ test.describe('PDF dialog with the focus in the document', () => {
       // Through whatever controls the document frame holds, until the focus comes out of it.
       const outOfFrame = () => page.evaluate(() => document.activeElement?.tagName !== 'IFRAME')
       for (let i = 0; i < 40 && !(await outOfFrame()); i++) await page.keyboard.press(key)
-      expect(await focusInside(page, '[role="dialog"]')).toBe(true)
+      await expect.poll(() => focusInside(page, '[role="dialog"]')).toBe(true)
       await expect(dialog.getByRole('button', { name: 'Chiudi', exact: true })).toHaveCount(2)
-      expect(
-        await page.evaluate(
-          () =>
-            document.activeElement?.getAttribute('aria-label') ??
-            document.activeElement?.textContent?.trim(),
-        ),
-      ).toBe('Chiudi')
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              document.activeElement?.getAttribute('aria-label') ??
+              document.activeElement?.textContent?.trim(),
+          ),
+        )
+        .toBe('Chiudi')
       await page.keyboard.press('Enter')
       await expect(dialog).toHaveCount(0)
     })
@@ -130,8 +132,8 @@ test.describe('frame structure', () => {
     await open(page, '/sections/s-filanda')
     await page.getByRole('button', { name: 'Apri il menu' }).click()
     await expect(drawer(page).getByRole('button', { name: 'Il filo di Ada' })).toBeVisible()
-    expect(await page.locator('nav nav').count()).toBe(0)
-    expect(await names(page)).toEqual(['Menu delle sezioni'])
+    await expect(page.locator('nav nav')).toHaveCount(0)
+    await expect.poll(() => names(page)).toEqual(['Menu delle sezioni'])
   })
 
   test('beside the contents the menu is a navigation named apart from the others', async ({
@@ -139,8 +141,13 @@ test.describe('frame structure', () => {
   }) => {
     await open(page, '/sections/s-filanda', 1440)
     await expect(page.getByRole('navigation', { name: 'Sezioni della mostra' })).toBeVisible()
-    const wide = await names(page)
-    expect(wide).toEqual([...new Set(wide)])
-    expect(wide.every((name) => name !== '')).toBe(true)
+    // Every navigation there is, the breadcrumb trail among them, each with a name of its own.
+    await expect(page.getByRole('navigation', { name: 'Percorso' })).toBeVisible()
+    await expect
+      .poll(async () => {
+        const wide = await names(page)
+        return { unique: wide.length === new Set(wide).size, named: !wide.includes('') }
+      })
+      .toEqual({ unique: true, named: true })
   })
 })

@@ -93,29 +93,43 @@ test.describe('width bands', () => {
       await expect(page.getByRole('link', { name: 'Il Progetto', exact: true })).toHaveCount(
         band.menu ? 0 : 1,
       )
-      expect((await page.locator('.hero').boundingBox())?.height).toBe(band.hero)
+      await expect
+        .poll(async () => (await page.locator('.hero').boundingBox())?.height)
+        .toBe(band.hero)
       await expect(page.locator('.title-block--over')).toHaveCount(band.over ? 1 : 0)
 
-      const [owner, funding] = await page
-        .locator('footer img')
-        .evaluateAll((imgs) =>
-          imgs.map((img) => img.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y })),
+      // The logos and row images may still be arriving: compare positions once they have settled.
+      const logos = page.locator('footer img')
+      await expect(logos).toHaveCount(2)
+      await expect
+        .poll(() =>
+          logos.evaluateAll((imgs, row) => {
+            const [owner, funding] = imgs.map((img) => img.getBoundingClientRect())
+            if (!owner || !funding) return false
+            return row ? funding.x > owner.x : funding.y > owner.y
+          }, band.footRow),
         )
-      expect(owner && funding && (band.footRow ? funding.x > owner.x : funding.y > owner.y)).toBe(
-        true,
-      )
+        .toBe(true)
 
       // Rows: image then text, alternating sides only from 1280 px.
       const rows = page.locator('.rows .row')
       await expect(rows).toHaveCount(3)
-      for (let i = 0; i < 3; i++) {
-        const image = await rows.nth(i).locator('.row__image').boundingBox()
-        const text = await rows.nth(i).locator('.row__text').boundingBox()
-        if (!image || !text) throw new Error('row not laid out')
-        if (!band.over) expect(image.y).toBeLessThan(text.y)
-        else if (i % 2 === 0) expect(image.x).toBeLessThan(text.x)
-        else expect(image.x).toBeGreaterThan(text.x)
-      }
+      await expect
+        .poll(() =>
+          rows.evaluateAll(
+            (els, over) =>
+              els.map((row, i) => {
+                const image = row.querySelector('.row__image')?.getBoundingClientRect()
+                const text = row.querySelector('.row__text')?.getBoundingClientRect()
+                if (!image || !text) return 'not laid out'
+                if (!over) return image.y < text.y ? 'image above' : 'image not above'
+                const left = image.x < text.x
+                return (i % 2 === 0) === left ? 'alternating' : 'wrong side'
+              }),
+            band.over,
+          ),
+        )
+        .toEqual(Array(3).fill(band.over ? 'alternating' : 'image above'))
     })
   }
 })
@@ -228,11 +242,14 @@ test.describe('history', () => {
   test('on the home screen the title does nothing', async ({ page }) => {
     await open(page, '/')
     await homeReady(page)
-    await page.mouse.wheel(0, 600)
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
-    const before = await page.evaluate(() => [window.scrollY, history.length])
+    await page.evaluate(() => window.scrollTo({ top: 600, behavior: 'instant' }))
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(600)
+    const before = await page.evaluate(() => history.length)
     await page.locator('.frame-bar__title').click()
-    expect(await page.evaluate(() => [window.scrollY, history.length])).toEqual(before)
+    await expect(page).toHaveURL(server.url + '/')
+    await expect
+      .poll(() => page.evaluate(() => [window.scrollY, history.length]))
+      .toEqual([600, before])
   })
 
   test('the project page home button replaces the entry', async ({ page }) => {

@@ -58,8 +58,8 @@ test('a thumbnail tapped while paused moves picture, time and fill, without play
   await expect(page.locator('.gallery__captions')).toHaveCount(0)
   await expect(page.getByRole('button', { name: /didascalia/ })).toHaveCount(0)
   const length = await duration(page)
-  expect(await fillShare(page)).toBeCloseTo((100 / length) * 14, 0)
-  expect(await media(page, (a) => a.paused)).toBe(true)
+  await expect.poll(() => fillShare(page)).toBeCloseTo((100 / length) * 14, 0)
+  await expect.poll(() => media(page, (a) => a.paused)).toBe(true)
   await expect(page.getByRole('button', { name: 'Riproduci' })).toBeVisible()
 })
 
@@ -79,7 +79,7 @@ test('a click on the track seeks to duration ÷ width × offset, rounded down', 
   await expect(track(page)).toHaveAttribute('aria-valuenow', String(expected))
   await expect(picture(page)).toHaveAttribute('src', /clara-5-colline/)
   await expect(thumb(page, 'Vigne sulle colline')).toHaveAttribute('aria-current', 'true')
-  expect(await fillShare(page)).toBeCloseTo((100 / length) * expected, 0)
+  await expect.poll(() => fillShare(page)).toBeCloseTo((100 / length) * expected, 0)
 
   // The left edge seeks to the start.
   await page.mouse.click(box.x + 0.5, box.y + box.height / 2)
@@ -104,11 +104,11 @@ test('at the end of the track the play icon returns with the last slide', async 
   await expect(page.getByRole('button', { name: 'Riproduci' })).toBeVisible({ timeout: 15_000 })
 
   await expect(page.locator('.gallery__bar .mdi-play-circle')).toBeVisible()
-  expect(await media(page, (a) => a.ended)).toBe(true)
+  await expect.poll(() => media(page, (a) => a.ended)).toBe(true)
   await expect(picture(page)).toHaveAttribute('src', /clara-8-retro/)
   await expect(thumb(page, 'Il retro della fotografia')).toHaveAttribute('aria-current', 'true')
   await expect(track(page)).toHaveAttribute('aria-valuetext', clockOf(length))
-  expect(await fillShare(page)).toBeCloseTo(100, 0)
+  await expect.poll(() => fillShare(page)).toBeCloseTo(100, 0)
 })
 
 test('hidden captions and mute carry across slides and into playback', async ({ page }) => {
@@ -120,7 +120,7 @@ test('hidden captions and mute carry across slides and into playback', async ({ 
   await page.getByRole('button', { name: 'Nascondi didascalia' }).click()
   await expect(caption).toHaveCount(0)
   await page.getByRole('button', { name: 'Disattiva audio' }).click()
-  expect(await media(page, (a) => a.muted)).toBe(true)
+  await expect.poll(() => media(page, (a) => a.muted)).toBe(true)
 
   await thumb(page, 'Giorno di mercato').click()
   await expect(picture(page)).toHaveAttribute('src', /clara-2-mercato/)
@@ -133,7 +133,7 @@ test('hidden captions and mute carry across slides and into playback', async ({ 
   await expect(picture(page)).toHaveAttribute('src', /clara-6-treno/)
   await page.getByRole('button', { name: 'Riproduci' }).click()
   await expect(picture(page)).toHaveAttribute('src', /clara-7-molo/, { timeout: 15_000 })
-  expect(await media(page, (a) => a.muted && !a.paused)).toBe(true)
+  await expect.poll(() => media(page, (a) => a.muted && !a.paused)).toBe(true)
   await expect(caption).toHaveCount(0)
 
   await page.getByRole('button', { name: 'Mostra didascalia' }).click()
@@ -152,16 +152,17 @@ test('the track plays beside a card without joining the playback registries', as
   await page.getByRole('button', { name: 'Riproduci' }).click()
   await expect(page.getByRole('button', { name: 'Pausa' })).toBeVisible()
 
-  expect(await card.evaluate((a: HTMLAudioElement) => a.paused)).toBe(false)
-  const registries = await audio(page).evaluate((element: HTMLAudioElement) => {
-    const store = window.__store
-    return {
-      audio: [...(store?.audioPlayers.keys() ?? [])],
-      video: store?.videoPlayers.size,
-      listed: [...(store?.audioPlayers.values() ?? [])].includes(element),
-    }
-  })
-  expect(registries).toEqual({ audio: ['card-1'], video: 0, listed: false })
+  await expect.poll(() => card.evaluate((a: HTMLAudioElement) => a.paused)).toBe(false)
+  const registries = () =>
+    audio(page).evaluate((element: HTMLAudioElement) => {
+      const store = window.__store
+      return {
+        audio: [...(store?.audioPlayers.keys() ?? [])],
+        video: store?.videoPlayers.size,
+        listed: [...(store?.audioPlayers.values() ?? [])].includes(element),
+      }
+    })
+  await expect.poll(registries).toEqual({ audio: ['card-1'], video: 0, listed: false })
 })
 
 test('the fullscreen button toggles full screen both ways; the device exit is followed', async ({
@@ -177,7 +178,7 @@ test('the fullscreen button toggles full screen both ways; the device exit is fo
   await expect(page.getByRole('button', { name: 'Esci da schermo intero' })).toBeVisible()
   await expect(gallery.locator('.mdi-fullscreen-exit')).toBeVisible()
   await expect(gallery).not.toHaveClass(/gallery--overlay/)
-  expect((await gallery.boundingBox())?.height).toBe(800)
+  await expect.poll(async () => (await gallery.boundingBox())?.height).toBe(800)
   // Everything stays in view: picture, strip and audio bar.
   await expect(page.locator('.gallery__bar')).toBeInViewport()
   await expect(thumb(page, 'Immagine 3')).toBeInViewport()
@@ -206,7 +207,7 @@ test('refused full screen: the gallery covers the window instead, Escape leaves'
   await page.getByRole('button', { name: 'Schermo intero' }).click()
   await expect(gallery).toHaveClass(/gallery--overlay/)
   await expect(page.getByRole('button', { name: 'Esci da schermo intero' })).toBeVisible()
-  expect(await gallery.boundingBox()).toEqual({ x: 0, y: 0, width: 1024, height: 800 })
+  await expect.poll(() => gallery.boundingBox()).toEqual({ x: 0, y: 0, width: 1024, height: 800 })
 
   await page.keyboard.press('Escape')
   await expect(gallery).not.toHaveClass(/gallery--overlay/)
@@ -217,7 +218,7 @@ test('without a track: no audio bar, and a tapped thumbnail is shown', async ({ 
   await open(page, '&audio=none')
   await expect(picture(page)).toHaveAttribute('src', /clara-1-ponte/)
   await expect(page.locator('.gallery__bar')).toHaveCount(0)
-  expect(await audio(page).getAttribute('src')).toBeNull()
+  await expect(audio(page)).not.toHaveAttribute('src')
   await thumb(page, 'La facciata della Certosa').click()
   await expect(picture(page)).toHaveAttribute('src', /clara-4-certosa/)
   await expect(page.locator('.gallery__caption')).toHaveText('La facciata della Certosa')
@@ -253,10 +254,15 @@ test('each thumbnail picture fills its 108 × 78 box; the current one is marked 
   await expect(thumb(page, 'Giorno di mercato')).toHaveAttribute('aria-current', 'true')
   const pictures = page.getByRole('group', { name: 'Miniature' }).getByRole('img')
   await expect(pictures).toHaveCount(8)
-  const boxes = await pictures.evaluateAll((imgs) =>
-    imgs.map((img) => `${img.getBoundingClientRect().width}×${img.getBoundingClientRect().height}`),
-  )
-  expect(boxes).toEqual(Array(8).fill('108×78'))
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((imgs) =>
+        imgs.map(
+          (img) => `${img.getBoundingClientRect().width}×${img.getBoundingClientRect().height}`,
+        ),
+      ),
+    )
+    .toEqual(Array(8).fill('108×78'))
 })
 
 test('the caption button keeps the focus when pressed, and hands it on when it goes', async ({
@@ -396,7 +402,7 @@ test.describe('in the exhibition, on a phone', () => {
       // The page behind is back in reach: only what was inert before (the closed drawer) is.
       await expect(page.locator('[inert]')).toHaveCount(inertBefore)
       const trail = page.getByRole('link', { name: 'Lo sguardo di Clara' })
-      expect(await trail.evaluate((el) => el.closest('[inert]'))).toBeNull()
+      await expect.poll(() => trail.evaluate((el) => !!el.closest('[inert]'))).toBe(false)
     })
   }
 })

@@ -93,7 +93,7 @@ for (const { label, use } of [
       await openSection(page, 's-stazioni')
       // Every station is named by exactly one marker.
       await expect.poll(() => markerNames(page)).toEqual(stations)
-      expect(await coveredMarkers(region(page))).toEqual([])
+      await expect.poll(() => coveredMarkers(region(page))).toEqual([])
 
       // Zooming in splits groups; the markers are grouped again for the new zoom.
       const before = await markers(page).count()
@@ -101,14 +101,16 @@ for (const { label, use } of [
       await region(page).getByRole('button', { name: 'Ingrandisci' }).click()
       await expect.poll(() => markers(page).count()).toBeGreaterThan(before)
       // Still in the order of the line, which is the order the Tab key takes.
-      expect(await markerNames(page)).toEqual(stations)
-      expect(await coveredMarkers(region(page), 48)).toEqual([])
+      await expect.poll(() => markerNames(page)).toEqual(stations)
+      await expect.poll(() => coveredMarkers(region(page), 48)).toEqual([])
     })
 
     test('zooming in from the keyboard on a focused group keeps the focus on its first place', async ({
       page,
     }) => {
       await openSection(page, 's-stazioni')
+      // Every station marked before the markers are counted.
+      await expect.poll(() => markerNames(page)).toEqual(placedTitles('s-stazioni'))
       const group = region(page).getByRole('button', { name: /^\d+ luoghi: Novi Ligure, / })
       await group.focus()
       const before = await markers(page).count()

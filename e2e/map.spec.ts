@@ -50,20 +50,42 @@ const project = (page: Page, places: [number, number][]) =>
     return lngLats.map((lngLat) => map.project(lngLat))
   }, places)
 
+/** The two places far apart, one in the north-west and one in Sicily. */
+const far: [number, number][] = [
+  [7.6869, 45.0703],
+  [13.3615, 38.1157],
+]
+
+/** For each marker, whether its box lies inside the map's. */
+const markersInside = (page: Page) =>
+  region(page).evaluate((root) => {
+    const area = root.getBoundingClientRect()
+    return [...root.querySelectorAll('.maplibregl-marker')].map((marker) => {
+      const box = marker.getBoundingClientRect()
+      return (
+        box.left >= area.left &&
+        box.right <= area.right &&
+        box.top >= area.top &&
+        box.bottom <= area.bottom
+      )
+    })
+  })
+
 test.describe('points and camera', () => {
   test('one marker per drawable point, named by its title; bad places are left out', async ({
     page,
   }) => {
     await openMap(page, 'many')
     await expect(markers(page)).toHaveCount(3)
-    const names = await markers(page).evaluateAll((nodes) =>
-      nodes.map((node) => node.getAttribute('aria-label')),
-    )
-    expect(names).toEqual([
-      'Genova',
-      'Porto <b>antico</b> <img src="x" onerror="window.__injected = 1">',
-      'Naviglio',
-    ])
+    const names = () =>
+      markers(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))
+    await expect
+      .poll(names)
+      .toEqual([
+        'Genova',
+        'Porto <b>antico</b> <img src="x" onerror="window.__injected = 1">',
+        'Naviglio',
+      ])
     // Markers in the primary colour, controls with Italian names.
     await expect(markers(page).first().locator('svg [fill="#751006"]')).toHaveCount(1)
     await expect(region(page).getByRole('button', { name: 'Ingrandisci' })).toBeVisible()
@@ -78,10 +100,9 @@ test.describe('points and camera', () => {
   ]) {
     test(`"${points}": centred on the first point at zoom 7`, async ({ page }) => {
       await openMap(page, points)
-      const view = await camera(page)
-      expect(view.zoom).toBeCloseTo(7, 5)
-      expect(view.center[0]).toBeCloseTo(center[0]!, 4)
-      expect(view.center[1]).toBeCloseTo(center[1]!, 4)
+      await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(7, 5)
+      await expect.poll(async () => (await camera(page)).center[0]).toBeCloseTo(center[0]!, 4)
+      await expect.poll(async () => (await camera(page)).center[1]).toBeCloseTo(center[1]!, 4)
     })
   }
 
@@ -90,42 +111,35 @@ test.describe('points and camera', () => {
   }) => {
     // A 1400 × 700 map has room for the full padding on both axes.
     await openMap(page, 'two-far', { width: 1400, height: 1000 })
-    const box = await region(page).boundingBox()
-    expect(box).toMatchObject({ width: 1400, height: 700 })
-    expect((await camera(page)).zoom).toBeLessThan(8)
-    const places = await project(page, [
-      [7.6869, 45.0703],
-      [13.3615, 38.1157],
-    ])
-    for (const { x, y } of places) {
-      expect(x).toBeGreaterThanOrEqual(300 - 1)
-      expect(x).toBeLessThanOrEqual(1400 - 300 + 1)
-      expect(y).toBeGreaterThanOrEqual(300 - 1)
-      expect(y).toBeLessThanOrEqual(700 - 300 + 1)
-    }
+    await expect.poll(() => region(page).boundingBox()).toMatchObject({ width: 1400, height: 700 })
+    await expect.poll(async () => (await camera(page)).zoom).toBeLessThan(8)
+    // Each place inside the padding, once the camera has come to rest.
+    await expect
+      .poll(async () =>
+        (await project(page, far)).every(
+          ({ x, y }) => x >= 300 - 1 && x <= 1400 - 300 + 1 && y >= 300 - 1 && y <= 700 - 300 + 1,
+        ),
+      )
+      .toBe(true)
     // Both markers are on screen inside the map.
-    for (const marker of await markers(page).all()) {
-      const mark = await marker.boundingBox()
-      expect(mark!.x).toBeGreaterThanOrEqual(box!.x)
-      expect(mark!.x + mark!.width).toBeLessThanOrEqual(box!.x + box!.width)
-      expect(mark!.y).toBeGreaterThanOrEqual(box!.y)
-      expect(mark!.y + mark!.height).toBeLessThanOrEqual(box!.y + box!.height)
-    }
+    await expect(markers(page)).toHaveCount(2)
+    await expect.poll(() => markersInside(page)).toEqual([true, true])
   })
 
   test('two places far apart on a phone: both stay in view', async ({ page }) => {
     await openMap(page, 'two-far', { width: 390, height: 844 })
-    expect((await camera(page)).zoom).toBeLessThan(8)
-    const box = (await region(page).boundingBox())!
-    for (const { x, y } of await project(page, [
-      [7.6869, 45.0703],
-      [13.3615, 38.1157],
-    ])) {
-      expect(x).toBeGreaterThan(0)
-      expect(x).toBeLessThan(box.width)
-      expect(y).toBeGreaterThan(0)
-      expect(y).toBeLessThan(box.height)
-    }
+    await expect.poll(async () => (await camera(page)).zoom).toBeLessThan(8)
+    await expect
+      .poll(async () => {
+        const box = await region(page).boundingBox()
+        return (
+          !!box &&
+          (await project(page, far)).every(
+            ({ x, y }) => x > 0 && x < box.width && y > 0 && y < box.height,
+          )
+        )
+      })
+      .toBe(true)
   })
 })
 
@@ -208,7 +222,7 @@ test.describe('popups', () => {
     await expect(popups).toHaveCount(1)
     await expect(popups).toContainText('Naviglio')
     // Space on a marker opens its popup without scrolling the page.
-    expect(await page.evaluate(() => window.__events)).toEqual([['space', true]])
+    await expect.poll(() => page.evaluate(() => window.__events)).toEqual([['space', true]])
   })
 })
 
@@ -245,7 +259,7 @@ test.describe('a single place inland', () => {
       page,
     }) => {
       await openMap(page, 'inland', size)
-      expect((await camera(page)).zoom).toBeLessThanOrEqual(7)
+      await expect.poll(async () => (await camera(page)).zoom).toBeLessThanOrEqual(7)
       await expect
         .poll(() =>
           page.evaluate(() => {
@@ -268,7 +282,16 @@ test('the wheel over the map scrolls the page and leaves the zoom alone', async 
   await page.mouse.move(box.x + box.width / 2, box.y + 100)
   await page.mouse.wheel(0, 400)
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
-  expect((await camera(page)).zoom).toBeCloseTo(7, 5)
+  // Once the wheel has been handled the view is at rest, and at the zoom it started with.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const map = (window as unknown as { __map: { isMoving(): boolean; getZoom(): number } })
+          .__map
+        return { moving: map.isMoving(), zoom: Math.round(map.getZoom() * 1e5) / 1e5 }
+      }),
+    )
+    .toEqual({ moving: false, zoom: 7 })
 })
 
 test('removing the map disposes of its view, markers and popups', async ({ page }) => {

@@ -107,22 +107,30 @@ test.describe('image dialog contrast', () => {
       await page.getByRole('button', { name: "Apri l'immagine: I quattro percorsi" }).click()
       const show = dialog(page).getByRole('button', { name: 'Mostra le informazioni' })
       await expect(show).toBeVisible()
-      expect(await contrastIn(page, show)).toBeGreaterThanOrEqual(3)
+      // Colours and boxes are read once the dialog's opening transition is over.
+      await settled(dialog(page))
+      await expect.poll(() => contrastIn(page, show)).toBeGreaterThanOrEqual(3)
       await show.click()
       const hide = dialog(page).getByRole('button', { name: 'Nascondi le informazioni' })
-      expect(await contrastIn(page, hide)).toBeGreaterThanOrEqual(3)
+      await expect(hide).toBeVisible()
+      await expect.poll(() => contrastIn(page, hide)).toBeGreaterThanOrEqual(3)
 
       const band = dialog(page).locator('.image-dialog__info')
-      expect(await contrastIn(page, band)).toBeGreaterThanOrEqual(4.5)
-      const box = await band.boundingBox()
+      await expect.poll(() => contrastIn(page, band)).toBeGreaterThanOrEqual(4.5)
       const texts = dialog(page).locator('.image-dialog__info :is(h2, p)')
       await expect(texts).toHaveText(['I quattro percorsi', 'Mappa della mostra', /In rosso Ada/])
-      for (const text of await texts.all()) {
-        const r = await text.boundingBox()
-        if (!box || !r) throw new Error('not laid out')
-        expect(r.y).toBeGreaterThanOrEqual(box.y)
-        expect(r.y + r.height).toBeLessThanOrEqual(box.y + box.height + 0.5)
-      }
+      // Each text, top and bottom, within the band.
+      await expect
+        .poll(() =>
+          band.evaluate((el) => {
+            const box = el.getBoundingClientRect()
+            return [...el.querySelectorAll('h2, p')].map((text) => {
+              const r = text.getBoundingClientRect()
+              return r.top >= box.top && r.bottom <= box.bottom + 0.5
+            })
+          }),
+        )
+        .toEqual([true, true, true])
     })
   }
 })

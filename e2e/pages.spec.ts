@@ -34,6 +34,18 @@ const headings = (page: Page) =>
       })),
   )
 
+/** The page's level-one headings, the level it opens with, and every heading that skips a level. */
+async function outline(page: Page) {
+  const found = await headings(page)
+  return {
+    levelOne: found.filter((h) => h.level === 1).map((h) => h.text),
+    opening: found[0]?.level,
+    skipped: found
+      .filter((h, i) => i > 0 && h.level > found[i - 1]!.level + 1)
+      .map((h) => `${h.text} (${h.level})`),
+  }
+}
+
 for (const { width, height, touch } of widths) {
   test.describe(`${width} px`, () => {
     test.use({ viewport: { width, height }, hasTouch: touch, isMobile: touch })
@@ -46,19 +58,9 @@ for (const { width, height, touch } of widths) {
         await expect(page.getByRole('main').getByText(text).first()).toBeVisible()
         await expect(page).toHaveTitle(title)
 
-        const found = await headings(page)
-        expect(
-          found.filter((h) => h.level === 1).map((h) => h.text),
-          path,
-        ).toEqual([h1])
-        expect(found[0]?.level, `${path} opens with its level-one heading`).toBe(1)
-        for (const [i, h] of found.entries()) {
-          const before = found[i - 1]
-          if (before)
-            expect(h.level, `${path}: "${h.text}" after "${before.text}"`).toBeLessThanOrEqual(
-              before.level + 1,
-            )
-        }
+        await expect
+          .poll(() => outline(page), { message: path })
+          .toEqual({ levelOne: [h1], opening: 1, skipped: [] })
 
         const { violations } = await new AxeBuilder({ page })
           .options({ preload: false })
@@ -88,21 +90,29 @@ for (const { width, height, touch } of widths) {
         await link.scrollIntoViewIfNeeded()
         await expect(link).toBeVisible()
         // White on the band, and the band's text as well.
-        const [text, band] = await link.evaluate((el) => {
-          const foot = el.closest('footer')
-          return [getComputedStyle(el).color, foot ? getComputedStyle(foot).backgroundColor : '']
-        })
-        expect(contrast(parseRgb(text), parseRgb(band))).toBeGreaterThanOrEqual(4.5)
+        await expect
+          .poll(async () => {
+            const [text, band] = await link.evaluate((el) => {
+              const foot = el.closest('footer')
+              return [
+                getComputedStyle(el).color,
+                foot ? getComputedStyle(foot).backgroundColor : '',
+              ]
+            })
+            return contrast(parseRgb(text), parseRgb(band))
+          })
+          .toBeGreaterThanOrEqual(4.5)
         await link.click()
         await expect(page).toHaveURL(server.url + path)
         await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible()
         await page.goBack()
         await expect(page.getByRole('contentinfo')).toBeVisible()
       }
-      const contact = await footer
-        .locator('.foot__contact')
-        .evaluate((el) => getComputedStyle(el).color)
-      expect(contrast(parseRgb(contact), [0x75, 0x10, 0x06])).toBeGreaterThanOrEqual(4.5)
+      const contact = () =>
+        footer.locator('.foot__contact').evaluate((el) => getComputedStyle(el).color)
+      await expect
+        .poll(async () => contrast(parseRgb(await contact()), [0x75, 0x10, 0x06]))
+        .toBeGreaterThanOrEqual(4.5)
     })
   })
 }
@@ -117,8 +127,9 @@ test('texts over the hero and the section covers reach 4.5:1 wherever they fall,
       await expect(page.getByRole('main').getByText(text).first()).toBeVisible()
       const checked: string[] = []
       // A screenful at a time, down the whole page, once the images in view have arrived.
-      const bottom = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight)
-      for (let y = 0; y < bottom + height / 2; y += height / 2) {
+      // The page's length is read again at each step: it grows as its images arrive.
+      const bottom = () => page.evaluate(() => document.documentElement.scrollHeight - innerHeight)
+      for (let y = 0; y < (await bottom()) + height / 2; y += height / 2) {
         await page.evaluate((top) => scrollTo(0, top), y)
         await expect
           .poll(() =>

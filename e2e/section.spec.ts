@@ -20,7 +20,7 @@ async function open(page: Page, path: string, width = 1440) {
   await page.goto(server.url + path)
 }
 const heading = (page: Page) => page.locator('.section-page__title')
-const description = (page: Page) => page.locator('meta[name="description"]').getAttribute('content')
+const description = (page: Page) => page.locator('meta[name="description"]')
 const strip = (page: Page, name: string) => page.getByRole('region', { name, exact: true })
 
 test('a visit: home → Inizia → child card → breadcrumb → home, with the title trail in the head', async ({
@@ -30,7 +30,10 @@ test('a visit: home → Inizia → child card → breadcrumb → home, with the 
   await page.getByRole('link', { name: 'Inizia' }).click()
   await expect(heading(page)).toHaveText('Alba')
   await expect(page).toHaveTitle('Tramirel - Alba')
-  expect(await description(page)).toBe("Primo paragrafo sull'alba.Secondo paragrafo.Terzo.")
+  await expect(description(page)).toHaveAttribute(
+    'content',
+    "Primo paragrafo sull'alba.Secondo paragrafo.Terzo.",
+  )
 
   // Children by order: Approdo (1) before Argine (2).
   const cards = page.locator('.section-page__child')
@@ -39,7 +42,10 @@ test('a visit: home → Inizia → child card → breadcrumb → home, with the 
   await cards.nth(1).click()
   await expect(heading(page)).toHaveText('Argine')
   await expect(page).toHaveTitle('Tramirel - Alba - Argine')
-  expect(await description(page)).toBe("Primo paragrafo sull'alba.Secondo paragrafo.Terzo.")
+  await expect(description(page)).toHaveAttribute(
+    'content',
+    "Primo paragrafo sull'alba.Secondo paragrafo.Terzo.",
+  )
 
   const trail = page.getByRole('navigation', { name: 'Percorso' })
   await trail.getByRole('link', { name: 'Alba' }).click()
@@ -81,9 +87,9 @@ test('a child card loads the child alone: the section being left is not built ag
   await page.locator('.section-page__child').filter({ hasText: 'Argine' }).click()
   await expect(heading(page)).toHaveText('Argine')
   await expect(page).toHaveURL(/\/sections\/s-a1$/)
-  const created = await page.evaluate(() => (window as unknown as { created: string[] }).created)
-  expect(created).toContain('Argine')
-  expect(created).not.toContain('Alba')
+  const created = () => page.evaluate(() => (window as unknown as { created: string[] }).created)
+  await expect.poll(created).toContain('Argine')
+  expect(await created()).not.toContain('Alba')
 })
 
 test('breadcrumbs two levels down, and a section whose parent is missing', async ({ page }) => {
@@ -153,9 +159,15 @@ test('attachments: the PDF opens in its dialog, others in a new window; two colu
   const list = page.getByRole('region', { name: 'Allegati' })
   const entries = list.getByRole('button')
   await expect(entries).toHaveCount(3)
-  const boxes = await entries.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().x))
-  expect(boxes[0]).toBe(boxes[2])
-  expect(boxes[1]).toBeGreaterThan(boxes[0]! + 120)
+  // Two columns: the third entry under the first, the second well to its right.
+  await expect
+    .poll(() =>
+      entries.evaluateAll((els) => {
+        const [first, second, third] = els.map((el) => el.getBoundingClientRect().x)
+        return first === third && second! > first! + 120
+      }),
+    )
+    .toBe(true)
 
   await entries.filter({ hasText: 'Orario del 1906' }).click()
   const frame = page.getByRole('dialog').locator('iframe')
@@ -169,9 +181,9 @@ test('attachments: the PDF opens in its dialog, others in a new window; two colu
     window.open = (...args: unknown[]) => (opened.push(args), null)
   })
   await entries.filter({ hasText: 'Cronologia' }).click()
-  expect(
-    await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened),
-  ).toEqual([['/media/cronologia.csv', '_blank', 'noopener']])
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened))
+    .toEqual([['/media/cronologia.csv', '_blank', 'noopener']])
 })
 
 test('strips: headings, buttons after the reset, scrolling by two thirds of the window, twelve numbered cards', async ({
@@ -248,9 +260,9 @@ test('the map loads nothing until it is scrolled near, then shows its markers', 
   await expect(map).toBeAttached()
   await page.waitForLoadState('networkidle')
   // Further down than the half screen ahead at which it starts loading.
-  expect(await map.evaluate((el) => el.getBoundingClientRect().top / innerHeight)).toBeGreaterThan(
-    1.5,
-  )
+  await expect
+    .poll(() => map.evaluate((el) => el.getBoundingClientRect().top / innerHeight))
+    .toBeGreaterThan(1.5)
   expect(forTheMap()).toEqual([])
 
   await map.scrollIntoViewIfNeeded()
@@ -269,7 +281,10 @@ test('the map: "apri" on an image, a PDF and an audio item', async ({ page }) =>
     const marker = map.getByRole('button', { name: title, exact: true })
     await marker.focus()
     await page.keyboard.press('Enter')
-    await page.locator('.popup-link').last().click()
+    // The popup of this marker, not one of an earlier marker that may still be closing.
+    const popup = map.locator('.maplibregl-popup').filter({ hasText: title })
+    await expect(popup).toBeVisible()
+    await popup.locator('.popup-link').click()
   }
   await apri('Il Duomo')
   await expect(page.getByRole('dialog').getByRole('img', { name: 'Il Duomo' })).toBeVisible()
@@ -288,9 +303,9 @@ test('the map: "apri" on an image, a PDF and an audio item', async ({ page }) =>
     window.open = (...args: unknown[]) => (opened.push(args), null)
   })
   await apri('Stazione 1')
-  expect(
-    await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened),
-  ).toEqual([['/media/stazione-01-milano.mp3', '_blank', 'noopener']])
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened))
+    .toEqual([['/media/stazione-01-milano.mp3', '_blank', 'noopener']])
 })
 
 test('wide shows the menu beside the contents, narrow only in the drawer', async ({ page }) => {
@@ -431,12 +446,21 @@ test.describe('in the exhibition', () => {
         avanti: audio.getByRole('button', { name: 'Audio: avanti' }),
         indietro: audio.getByRole('button', { name: 'Audio: indietro' }),
       }
+      // How far the row is from the end the pressed button moves it to.
+      const leftToGo = (towards: 'avanti' | 'indietro') =>
+        row.evaluate(
+          (el, end) => (end ? el.scrollWidth - el.clientWidth - el.scrollLeft : el.scrollLeft),
+          towards === 'avanti',
+        )
       for (const [pressed, other] of [
         ['avanti', 'indietro'],
         ['indietro', 'avanti'],
       ] as const) {
         await buttons[pressed].focus()
-        for (let presses = 0; presses < 30 && (await buttons[pressed].isEnabled()); presses++) {
+        await expect(buttons[pressed]).toBeEnabled()
+        // Pressed until the row is at its end; the row moves at once, so each read is final.
+        for (let presses = 0; presses < 30 && (await leftToGo(pressed)) > 0; presses++) {
+          await expect(buttons[pressed]).toBeFocused()
           const before = await row.evaluate((el) => el.scrollLeft)
           await page.keyboard.press('Enter')
           await expect.poll(() => row.evaluate((el) => el.scrollLeft)).not.toBe(before)
@@ -510,20 +534,15 @@ test.describe('in the exhibition', () => {
     }
 
     test('the page’s title is its first heading, before any caption', async ({ page }) => {
-      const firstHeading = () =>
-        page
-          .locator('main')
-          .getByRole('heading')
-          .first()
-          .evaluate((el) => el.tagName)
+      const firstHeading = page.locator('main').getByRole('heading').first()
       await page.goto(`${app.url}/sections/s-album`)
       await expect(page.locator('.gallery__caption')).toBeVisible()
-      expect(await firstHeading()).toBe('H1')
+      await expect(firstHeading).toHaveJSProperty('tagName', 'H1')
 
       await page.goto(`${app.url}/sections/s-partenza`)
       await carousel(page).getByRole('button', { name: 'Mostra le didascalie' }).click()
       await expect(carousel(page).getByText(first, { exact: true })).toBeVisible()
-      expect(await firstHeading()).toBe('H1')
+      await expect(firstHeading).toHaveJSProperty('tagName', 'H1')
     })
   })
 

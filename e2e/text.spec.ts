@@ -46,13 +46,13 @@ for (const { width, height, touch } of widths) {
         await expect(toggle(page, 'Mostra tutto'), id).toHaveCount(offered ? 1 : 0)
         // A text that fits is shown whole and without the fading of a cut text.
         if (id === 't-breve') {
-          expect(await showsWhole(page)).toBe(true)
+          await expect.poll(() => showsWhole(page)).toBe(true)
           await expect(page.locator('.text-content__box')).toHaveCSS('mask-image', 'none')
         }
       }
 
       // The long text: opened by the button, closed again back at the top of the page.
-      expect(await showsWhole(page)).toBe(false)
+      await expect.poll(() => showsWhole(page)).toBe(false)
       await toggle(page, 'Mostra tutto').click()
       await expect(toggle(page, 'Nascondi')).toHaveAttribute('aria-expanded', 'true')
       await expect.poll(() => showsWhole(page)).toBe(true)
@@ -60,7 +60,7 @@ for (const { width, height, touch } of widths) {
       await toggle(page, 'Nascondi').click()
       await expect(toggle(page, 'Mostra tutto')).toHaveAttribute('aria-expanded', 'false')
       await expect.poll(() => page.evaluate(() => scrollY)).toBe(0)
-      expect(await showsWhole(page)).toBe(false)
+      await expect.poll(() => showsWhole(page)).toBe(false)
     })
 
     test('a cut text without the button opens from the keyboard and keeps the focus', async ({
@@ -102,7 +102,7 @@ for (const { width, height, touch } of widths) {
 
       release()
       await expect(toggle(page, 'Mostra tutto')).toBeVisible()
-      expect(await showsWhole(page)).toBe(false)
+      await expect.poll(() => showsWhole(page)).toBe(false)
     })
   })
 }
