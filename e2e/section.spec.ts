@@ -267,9 +267,15 @@ test('the map loads nothing until it is scrolled near, then shows its markers', 
 
   await map.scrollIntoViewIfNeeded()
   await expect(map.locator('.maplibregl-marker')).toHaveCount(3)
-  expect(forTheMap()).toEqual(
-    expect.arrayContaining([expect.stringMatching(/\/maplibre-gl-[\w-]+\.js$/), '/map/style.json']),
-  )
+  // The markers are placed as soon as the view exists; its style is asked for right after.
+  await expect
+    .poll(forTheMap)
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/maplibre-gl-[\w-]+\.js$/),
+        '/map/style.json',
+      ]),
+    )
 })
 
 test('the map: "apri" on an image, a PDF and an audio item', async ({ page }) => {
