@@ -1,15 +1,15 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
+import { HARNESS } from './support/contentServer'
+import { contrast, type Rgb } from './support/contrast'
 import {
   below,
-  contrast,
   expectFocusInside,
   iconContrasts,
   noFullscreen,
   tabStopsOutside,
   textContrasts,
-} from './overlayChecks'
-import { HARNESS } from './support/contentServer'
+} from './support/overlay'
 import { useContentServer } from './support/suite'
 
 // The gallery over the demo album's real track (about 55 s), in the harness view GalleryView.
@@ -380,7 +380,8 @@ test.describe('in the exhibition, on a phone', () => {
       return [at(image.height >> 1), at(0)]
     }, shot.toString('base64'))
     expect(bar!.slice(0, 3)).toEqual([238, 238, 238])
-    expect(contrast(line!, bar!)).toBeGreaterThanOrEqual(3)
+    const rgb = (pixel: number[]): Rgb => [pixel[0]!, pixel[1]!, pixel[2]!]
+    expect(contrast(rgb(line!), rgb(bar!))).toBeGreaterThanOrEqual(3)
   })
 
   for (const mode of ['unavailable', 'refused'] as const) {

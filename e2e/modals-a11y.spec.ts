@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { contrast, shownOver } from './support/contrast'
 import { useContentServer } from './support/suite'
 
 const server = useContentServer()
@@ -75,27 +76,17 @@ test.describe('open modals: their own history entry, a close control, nothing fo
   }
 })
 
-/** Contrast ratio of two CSS colours, the first possibly translucent over the second. */
-function contrastIn(page: Page, el: Locator) {
-  return el.evaluate((node) => {
-    const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
-    const lum = ([r, g, b]: number[]) => {
-      const f = (v = 0) => {
-        const s = v / 255
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
-      }
-      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
-    }
-    const over = (top: number[], under: number[]) => {
-      const a = top[3] ?? 1
-      return [0, 1, 2].map((i) => (top[i] ?? 0) * a + (under[i] ?? 0) * (1 - a))
-    }
+/**
+ * Contrast ratio of an element's text colour against its own background, that background taken
+ * over white (the worst ground for light text: white shining through whatever is translucent).
+ */
+async function contrastIn(el: Locator): Promise<number> {
+  const { color, background } = await el.evaluate((node) => {
     const style = getComputedStyle(node)
-    // The worst ground for light text: white shining through whatever is translucent.
-    const ground = over(parse(style.backgroundColor), [255, 255, 255])
-    const [a, b] = [lum(parse(style.color)), lum(ground)].sort((x, y) => y - x)
-    return ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05)
+    return { color: style.color, background: style.backgroundColor }
   })
+  const ground = shownOver(background, [255, 255, 255])
+  return contrast(shownOver(color, ground), ground)
 }
 
 test.describe('image dialog contrast', () => {
@@ -109,14 +100,14 @@ test.describe('image dialog contrast', () => {
       await expect(show).toBeVisible()
       // Colours and boxes are read once the dialog's opening transition is over.
       await settled(dialog(page))
-      await expect.poll(() => contrastIn(page, show)).toBeGreaterThanOrEqual(3)
+      await expect.poll(() => contrastIn(show)).toBeGreaterThanOrEqual(3)
       await show.click()
       const hide = dialog(page).getByRole('button', { name: 'Nascondi le informazioni' })
       await expect(hide).toBeVisible()
-      await expect.poll(() => contrastIn(page, hide)).toBeGreaterThanOrEqual(3)
+      await expect.poll(() => contrastIn(hide)).toBeGreaterThanOrEqual(3)
 
       const band = dialog(page).locator('.image-dialog__info')
-      await expect.poll(() => contrastIn(page, band)).toBeGreaterThanOrEqual(4.5)
+      await expect.poll(() => contrastIn(band)).toBeGreaterThanOrEqual(4.5)
       const texts = dialog(page).locator('.image-dialog__info :is(h2, p)')
       await expect(texts).toHaveText(['I quattro percorsi', 'Mappa della mostra', /In rosso Ada/])
       // Each text, top and bottom, within the band.

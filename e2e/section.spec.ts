@@ -8,7 +8,7 @@ import {
   noFullscreen,
   tabStopsOutside,
   textContrasts,
-} from './overlayChecks'
+} from './support/overlay'
 import { closeDialog } from './support/page'
 import { useContentServer } from './support/suite'
 

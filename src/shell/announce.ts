@@ -7,19 +7,21 @@ const announceKey: InjectionKey<Announce> = Symbol('announce')
 
 /**
  * The app's one live region for announcements, provided by the frame: returns the text the region
- * shows. A repeated text is said again (the region is emptied first, then filled on the next tick).
+ * shows and the announcer (for the frame itself, which cannot inject what it provides). A repeated
+ * text is said again (the region is emptied first, then filled on the next tick).
  */
-export function provideAnnouncer(): Ref<string> {
+export function provideAnnouncer(): { message: Ref<string>; announce: Announce } {
   const message = ref('')
   let turn = 0
-  provide(announceKey, (text: string) => {
+  const announce: Announce = (text) => {
     const mine = ++turn
     message.value = ''
     void nextTick(() => {
       if (mine === turn) message.value = text
     })
-  })
-  return message
+  }
+  provide(announceKey, announce)
+  return { message, announce }
 }
 
 /** The frame's announcer; outside the frame (a component on its own) announcements go nowhere. */

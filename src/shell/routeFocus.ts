@@ -1,6 +1,6 @@
-import { defineComponent, nextTick, onMounted, onUnmounted } from 'vue'
+import { nextTick, onMounted, onUnmounted } from 'vue'
 import { START_LOCATION, useRouter } from 'vue-router'
-import { useAnnounce, type Announce } from './announce'
+import type { Announce } from './announce'
 
 const heading = (region: HTMLElement) => region.querySelector<HTMLElement>('h1')
 
@@ -72,15 +72,3 @@ export function useRouteFocus(main: () => HTMLElement | null | undefined, announ
     stop()
   })
 }
-
-/**
- * `useRouteFocus` for the frame, placed inside it (where its announcer can be reached); it finds
- * the main region itself and draws nothing.
- */
-export const RouteFocus = defineComponent({
-  name: 'RouteFocus',
-  setup() {
-    useRouteFocus(() => document.querySelector('main'), useAnnounce())
-    return () => null
-  },
-})

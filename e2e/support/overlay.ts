@@ -13,19 +13,6 @@ export interface Measured {
   ratio: number
 }
 
-/** The contrast ratio of two colours given as red, green, blue (0–255). */
-export function contrast(a: readonly number[], b: readonly number[]): number {
-  const luminance = (rgb: readonly number[]) => {
-    const [r, g, b] = rgb.map((c) => {
-      const s = c / 255
-      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
-    })
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
-  }
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
-  return (hi! + 0.05) / (lo! + 0.05)
-}
-
 type Scan = { root: string; kind: 'icon' | 'text' }
 
 async function worstContrast(target: Locator, { root, kind }: Scan): Promise<number> {
