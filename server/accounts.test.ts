@@ -161,7 +161,9 @@ describe('writes with a session', () => {
         })
       ).status,
     ).toBe(200)
-    const read = (await (await fetch(`${server.url}/api/sections/${id}`)).json()) as {
+    const read = (await (
+      await fetch(`${server.url}/api/sections/${id}`, { headers: { 'x-token': token } })
+    ).json()) as {
       data: unknown
     }
     expect(read.data).toEqual({ _id: id, title: 'Rinnovata' })

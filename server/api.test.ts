@@ -18,7 +18,8 @@ const fixture = {
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer({ exhibition: fixture })
+  // Drafts for everyone, as on a preview deployment: these tests are about the query.
+  server = await startTestServer({ exhibition: fixture, extra: { publicDrafts: true } })
 })
 afterAll(() => server.close())
 

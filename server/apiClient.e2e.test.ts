@@ -34,7 +34,8 @@ describe('the twelve ApiClient operations against the content server', () => {
       { _id: 'a', title: 'Alba', order: 2, pub: true },
     ])
     expect(((await api.get('cms')) as Envelope).data).toMatchObject({ project: '<p>P</p>' })
-    expect(((await api.get('sections', 'c')) as Envelope).data).toMatchObject({ title: 'Colle' })
+    // A draft is served to an editor only.
+    expect(await api.get('sections', 'c')).toMatchObject({ success: false, status: 404 })
 
     // Without a token every write is refused, as a failure record.
     expect(await api.post('sections', { title: 'x' })).toMatchObject({
@@ -53,6 +54,10 @@ describe('the twelve ApiClient operations against the content server', () => {
     expect(((await api.handshake()) as Envelope).data).toEqual({ email: ADMIN.email })
     expect(((await api.getSvc('handshake')) as Envelope).data).toEqual({ email: ADMIN.email })
     expect(((await api.postSvc('login', ADMIN)) as Envelope).success).toBe(true)
+    // Reads of the content do not carry the token; a service read does.
+    expect(((await api.getSvc('api/sections/c')) as Envelope).data).toMatchObject({
+      title: 'Colle',
+    })
 
     const created = (await api.post(
       'sections',

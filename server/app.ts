@@ -6,6 +6,7 @@ import { fail } from './http'
 import { mapRoutes } from './mapStyle'
 import { apiRoutes } from './routes/api'
 import { authRoutes } from './routes/auth'
+import type { ReplyCache } from './replyCache'
 import { mediaRoutes, siteRoutes } from './routes/static'
 import type { Store } from './store'
 
@@ -21,6 +22,10 @@ export interface ServerOptions {
   maxJsonBytes?: number
   maxUploadBytes?: number
   loginLimiter?: RateLimiter
+  /** Unpublished records for every reader (a preview deployment), not only for editors. */
+  publicDrafts?: boolean
+  /** The kept replies of reads (by default one with the default bounds). */
+  replyCache?: ReplyCache
   /** Errors are reported here without request bodies or headers. */
   logError?: (message: string) => void
 }
@@ -57,6 +62,8 @@ export function createServerApp(options: ServerOptions): Hono {
     mediaDir: options.mediaDir,
     maxJsonBytes: options.maxJsonBytes ?? 1024 * 1024,
     maxUploadBytes: options.maxUploadBytes ?? 100 * 1024 * 1024,
+    publicDrafts: options.publicDrafts ?? false,
+    replyCache: options.replyCache,
   })
   app.all('/api/*', (c) => fail(c, 404, 'raccolta sconosciuta'))
   mediaRoutes(app, options.mediaDir)

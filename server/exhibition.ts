@@ -30,7 +30,7 @@ export function loadExhibition(store: Store, exhibition: Exhibition): void {
     store.insertMany('sections', exhibition.sections)
     store.insertMany('media', exhibition.media)
     store.insertMany('gallery', exhibition.gallery)
-    store.insertMany('cms', [{ ...exhibition.cms, _id: CMS_ID }])
+    store.replace('cms', CMS_ID, exhibition.cms)
   })
 }
 

@@ -80,17 +80,27 @@ export class Variants {
   constructor(
     readonly plain: Buffer,
     private readonly fast = false,
+    /** Told the size of each compressed form when it is made. */
+    private readonly onMade?: (bytes: number) => void,
   ) {}
   get(encoding: Encoding): Buffer {
     if (!encoding || this.plain.length < 1024) return this.plain
-    return (this.made[encoding] ??= compress(this.plain, encoding, this.fast))
+    let body = this.made[encoding]
+    if (!body) {
+      body = this.made[encoding] = compress(this.plain, encoding, this.fast)
+      this.onMade?.(body.length)
+    }
+    return body
   }
   encodingFor(encoding: Encoding): Encoding {
     return encoding && this.plain.length >= 1024 ? encoding : null
   }
 }
 
-/** A reply with a body chosen for the request's Accept-Encoding. */
+/**
+ * A reply with a body chosen for the request's Accept-Encoding. The kept buffer itself is the
+ * body, never a copy: however many clients read it at once, and however slowly, it is held once.
+ */
 export function compressedResponse(
   variants: Variants,
   acceptEncoding: string | undefined,
@@ -106,7 +116,7 @@ export function compressedResponse(
     'Content-Length': String(body.length),
   }
   if (encoding) all['Content-Encoding'] = encoding
-  return new Response(head ? null : new Uint8Array(body), { status, headers: all })
+  return new Response(head ? null : (body as Uint8Array<ArrayBuffer>), { status, headers: all })
 }
 
 /** Resolves `name` inside `root`, following links; null when it leaves the folder or is missing. */

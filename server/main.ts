@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { prerenderedRoutes } from '../src/prerendered.ts'
 import { createServerApp } from './app'
 import { Accounts } from './auth'
-import { listen } from './listen'
+import { DEFAULT_LIMITS, listen } from './listen'
 import { copyMedia, loadExhibition, readExhibitionFile } from './exhibition'
 import { readSettings, SETTINGS_HELP, type ServerSettings } from './settings'
 import { Store } from './store'
@@ -62,8 +62,12 @@ export async function startServer(
     distDir: settings.distDir,
     prerendered: prerenderedRoutes,
     corsOrigins: settings.corsOrigins,
+    publicDrafts: settings.publicDrafts,
   })
-  const listening = await listen(app.fetch, settings.port, settings.host)
+  const listening = await listen(app.fetch, settings.port, settings.host, {
+    ...DEFAULT_LIMITS,
+    perAddress: settings.maxConnectionsPerClient,
+  })
   const host = ['127.0.0.1', '::1', '0.0.0.0', '::'].includes(settings.host)
     ? 'localhost'
     : settings.host

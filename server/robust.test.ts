@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { RateLimiter } from './auth'
+import { DEFAULT_LIMITS } from './listen'
 import { ADMIN, loginToken, startTestServer, type TestServer } from './testing'
 
 // Hostile requests of every kind against the content server. Whatever arrives, the answer is a
@@ -479,7 +480,7 @@ describe('invalid, deep and huge JSON bodies', () => {
     )
     expect(created.status).toBe(201)
     const { data } = JSON.parse(created.body.toString()) as { data: { _id: string } }
-    const read = await send('GET', `/api/gallery/${data._id}`)
+    const read = await send('GET', `/api/gallery/${data._id}`, { headers: authed() })
     expect(read.body.toString()).toContain('"__proto__":{"polluted":"sì"}')
     const upload = multipart({ name: 'p.png', bytes: PNG }, [
       ['record', body],
@@ -625,6 +626,8 @@ describe('a login flood', () => {
     const flood = await startTestServer({
       exhibition: fixture,
       limiter: new RateLimiter(10, 60_000),
+      // Every client of the flood comes from 127.0.0.1 here: no cap on its connections.
+      limits: { ...DEFAULT_LIMITS, perAddress: 0 },
     })
     try {
       const hashes = vi.spyOn(flood.accounts, 'login')

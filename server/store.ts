@@ -18,6 +18,9 @@ export const newId = (): string => randomBytes(12).toString('hex')
 
 const table = (name: Collection) => `"doc_${name}"`
 
+/** A record is published when its `pub` is true (or the text "true"); absent counts as not. */
+const PUBLISHED = { field: 'pub', value: 'true' }
+
 /**
  * SQLite storage: one table of JSON documents per collection, plus the editors' accounts and
  * their sessions. Documents keep their insertion order, which is the collection's own order.
@@ -35,6 +38,10 @@ export class Store {
         doc TEXT NOT NULL CHECK (json_valid(doc))
       )`)
     }
+    // The texts record always exists: it is edited, never created or deleted.
+    this.db
+      .prepare(`INSERT OR IGNORE INTO ${table(CMS_ID)} (id, doc) VALUES (?, ?)`)
+      .run(CMS_ID, JSON.stringify({ _id: CMS_ID }))
     this.db.exec(`CREATE TABLE IF NOT EXISTS accounts (
       email TEXT PRIMARY KEY NOT NULL,
       hash TEXT NOT NULL
@@ -50,18 +57,27 @@ export class Store {
     this.db.close()
   }
 
-  /** True when no collection holds a document: a fresh database. */
+  /** True when no collection holds a document and the texts are blank: a fresh database. */
   isEmpty(): boolean {
-    return COLLECTIONS.every((name) => this.count(name) === 0)
+    const texts = JSON.parse(this.getJson(CMS_ID, CMS_ID) ?? '{}') as Doc
+    return (
+      COLLECTIONS.every((name) => name === CMS_ID || this.count(name) === 0) &&
+      Object.keys(texts).every((key) => key === '_id')
+    )
   }
 
   count(name: Collection): number {
     return (this.db.prepare(`SELECT count(*) AS n FROM ${table(name)}`).get() as { n: number }).n
   }
 
-  /** The matching documents as the JSON text of a list, without parsing them. */
-  listJson(name: Collection, query: ListQuery): string {
-    const conditions = query.filters.map(filterCondition)
+  /**
+   * The matching documents as the JSON text of a list, without parsing them; `publishedOnly`
+   * keeps only those whose `pub` is true, whatever the filters say.
+   */
+  listJson(name: Collection, query: ListQuery, publishedOnly = false): string {
+    const conditions = [...query.filters, ...(publishedOnly ? [PUBLISHED] : [])].map(
+      filterCondition,
+    )
     const where = conditions.length ? `WHERE ${conditions.map((c) => c.sql).join(' AND ')}` : ''
     const params: (string | number)[] = conditions.flatMap((c) => c.params)
     let order = 'ORDER BY rowid'
@@ -81,21 +97,26 @@ export class Store {
     return `[${rows.join(',')}]`
   }
 
-  getJson(name: Collection, id: string): string | null {
+  /** One document as JSON text; null when there is none (or, `publishedOnly`, it is a draft). */
+  getJson(name: Collection, id: string, publishedOnly = false): string | null {
+    const published = publishedOnly ? filterCondition(PUBLISHED) : null
     const doc = this.db
-      .prepare(`SELECT doc FROM ${table(name)} WHERE id = ?`)
+      .prepare(
+        `SELECT doc FROM ${table(name)} WHERE id = ? ${published ? `AND ${published.sql}` : ''}`,
+      )
       .pluck()
-      .get(id)
+      .get(id, ...(published?.params ?? []))
     return typeof doc === 'string' ? doc : null
   }
 
-  /** The first document of a collection (the texts record of `cms`). */
-  firstJson(name: Collection): string | null {
-    const doc = this.db
-      .prepare(`SELECT doc FROM ${table(name)} ORDER BY rowid LIMIT 1`)
-      .pluck()
-      .get()
-    return typeof doc === 'string' ? doc : null
+  /** Whether any document of any collection holds `text` (say, a file's address). */
+  mentions(text: string): boolean {
+    return COLLECTIONS.some(
+      (name) =>
+        this.db
+          .prepare(`SELECT 1 FROM ${table(name)} WHERE instr(doc, ?) > 0 LIMIT 1`)
+          .get(text) !== undefined,
+    )
   }
 
   /** Adds a document under a new id (or the one it carries, when given). */

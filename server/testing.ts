@@ -3,7 +3,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServerApp, type ServerOptions } from './app'
-import { listen } from './listen'
+import { listen, type ConnectionLimits } from './listen'
 import { Accounts, RateLimiter, type HashCost } from './auth'
 import { loadExhibition, type Exhibition } from './exhibition'
 import { Store } from './store'
@@ -19,6 +19,8 @@ export interface TestServer {
   accounts: Accounts
   mediaDir: string
   dir: string
+  /** The connections open now. */
+  connections(): Promise<number>
   close(): Promise<void>
 }
 
@@ -30,6 +32,7 @@ export async function startTestServer(
     now?: () => number
     limiter?: RateLimiter
     extra?: Partial<ServerOptions>
+    limits?: ConnectionLimits
   } = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'tramirel-test-'))
@@ -48,13 +51,17 @@ export async function startTestServer(
     logError: () => {},
     ...options.extra,
   })
-  const listening = await listen(app.fetch, 0, '127.0.0.1')
+  const listening = await listen(app.fetch, 0, '127.0.0.1', options.limits)
   return {
     url: `http://127.0.0.1:${listening.port}`,
     store,
     accounts,
     mediaDir,
     dir,
+    connections: () =>
+      new Promise((resolve, reject) =>
+        listening.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      ),
     close: async () => {
       await listening.close()
       store.close()

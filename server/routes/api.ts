@@ -1,14 +1,12 @@
-import { randomBytes } from 'node:crypto'
-import { open, unlink } from 'node:fs/promises'
-import { join } from 'node:path'
-import type { Context, Hono, MiddlewareHandler } from 'hono'
+import type { Context, Hono } from 'hono'
 import type { Accounts } from '../auth'
-import { toCsv } from '../csv'
-import { compressedResponse, Variants } from '../files'
-import { fail, isPlainObject, limitBody, parseJson, readJson } from '../http'
-import { parseListQuery, QueryError, FIELD } from '../query'
-import { CMS_ID, isCollection, type Collection, type Store } from '../store'
-import { acceptableUpload, extensionOf } from '../upload'
+import { compressedResponse } from '../files'
+import { fail } from '../http'
+import { parseListQuery, QueryError } from '../query'
+import { listKey, recordKey, ReplyCache, type CachedReply } from '../replyCache'
+import { CMS_ID, type Store } from '../store'
+import { apiWriteRoutes } from './apiWrite'
+import { collectionOf, idOf, recordBody, tagsOf } from './records'
 
 export interface ApiOptions {
   store: Store
@@ -16,82 +14,78 @@ export interface ApiOptions {
   mediaDir: string
   maxJsonBytes: number
   maxUploadBytes: number
+  /** Unpublished records for everyone (a preview deployment), not only for editors. */
+  publicDrafts: boolean
+  replyCache?: ReplyCache
 }
 
-const UPLOAD_COLLECTIONS: readonly Collection[] = ['media', 'gallery']
-const MAX_CACHED = 256
-
-/** Replies to collection reads kept ready, compressed, until the collection changes. */
-class ReplyCache {
-  private readonly entries = new Map<string, Variants>()
-  /** The kept reply, or a new one from `make`; a missing record (null) is not kept. */
-  get(key: string, make: () => string | null): Variants | null {
-    const hit = this.entries.get(key)
-    if (hit) return hit
-    const body = make()
-    if (body === null) return null
-    const made = new Variants(Buffer.from(body), true)
-    if (this.entries.size >= MAX_CACHED)
-      this.entries.delete(this.entries.keys().next().value as string)
-    this.entries.set(key, made)
-    return made
-  }
-  forget(name: Collection): void {
-    for (const key of this.entries.keys())
-      if (key.startsWith(`${name}?`) || key.startsWith(`${name}/`)) this.entries.delete(key)
-  }
-}
-
-const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' }
-
-/** The collection named by the route, or null. */
-function collectionOf(c: Context): Collection | null {
-  const name = c.req.param('name') ?? ''
-  return isCollection(name) ? name : null
-}
-
-function idOf(c: Context): string | null {
-  const id = c.req.param('id')
-  return id && id.length <= 256 && !id.includes('\0') ? id : null
-}
-
+/**
+ * The reads. Without an editor's token only published records are served, whatever the query
+ * asks, unless the deployment serves drafts to everyone. Replies carry an entity tag and may be
+ * kept by a shared cache that revalidates them; replies that include drafts for an editor are
+ * private.
+ */
 export function apiRoutes(app: Hono, options: ApiOptions): void {
   const { store, accounts } = options
-  const cache = new ReplyCache()
+  const cache = options.replyCache ?? new ReplyCache()
 
-  const reply = (c: Context, key: string, make: () => string | null) => {
-    const variants = cache.get(key, make)
-    if (!variants) return fail(c, 404, 'record non trovato')
-    return compressedResponse(
-      variants,
+  const seesDrafts = (c: Context) => {
+    if (options.publicDrafts) return { drafts: true, editor: false }
+    const token = c.req.header('x-token')
+    const editor = token !== undefined && accounts.check(token) !== null
+    return { drafts: editor, editor }
+  }
+
+  const reply = (c: Context, editor: boolean, cached: CachedReply | null) => {
+    if (!cached) return fail(c, 404, 'record non trovato')
+    const headers = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': editor ? 'private, no-cache' : 'public, no-cache',
+      ETag: cached.etag,
+    }
+    const wanted = tagsOf(c.req.header('if-none-match'))
+    if (wanted.includes('*') || wanted.includes(cached.etag))
+      return new Response(null, { status: 304, headers: { ...headers, Vary: VARY } })
+    const response = compressedResponse(
+      cached.variants,
       c.req.header('accept-encoding'),
-      JSON_TYPE,
+      headers,
       200,
       c.req.method === 'HEAD',
     )
+    response.headers.set('Vary', VARY)
+    return response
   }
 
   app.get('/api/:name', (c) => {
     const name = collectionOf(c)
     if (!name) return fail(c, 404, 'raccolta sconosciuta')
-    const search = new URL(c.req.url).search
     let query
     try {
-      query = parseListQuery(new URLSearchParams(search))
+      query = parseListQuery(new URLSearchParams(new URL(c.req.url).search))
     } catch (error) {
       if (error instanceof QueryError) return fail(c, 400, error.message)
       throw error
     }
+    const { drafts, editor } = seesDrafts(c)
     if (name === CMS_ID) {
-      return reply(c, `${name}?`, () => {
-        const doc = store.firstJson(name)
-        return `{"success":true,"data":${doc ?? '{}'}}`
-      })
+      // The texts are one record, public as a whole; the query does not apply to it.
+      return reply(
+        c,
+        false,
+        cache.get(recordKey(name, CMS_ID, true), name, () =>
+          recordBody(store.getJson(name, CMS_ID) ?? '{}'),
+        ),
+      )
     }
     return reply(
       c,
-      `${name}?${search}`,
-      () => `{"success":true,"data":${store.listJson(name, query)}}`,
+      editor,
+      cache.get(
+        listKey(name, query, drafts),
+        name,
+        () => `{"success":true,"data":${store.listJson(name, query, !drafts)}}`,
+      ),
     )
   })
 
@@ -99,120 +93,20 @@ export function apiRoutes(app: Hono, options: ApiOptions): void {
     const name = collectionOf(c)
     const id = idOf(c)
     if (!name || !id) return fail(c, 404, name ? 'record non trovato' : 'raccolta sconosciuta')
-    return reply(c, `${name}/${id}`, () => {
-      const doc = store.getJson(name, id)
-      return doc === null ? null : `{"success":true,"data":${doc}}`
-    })
+    const { drafts, editor } = seesDrafts(c)
+    const publishedOnly = !drafts && name !== CMS_ID
+    return reply(
+      c,
+      editor && name !== CMS_ID,
+      cache.get(recordKey(name, id, !publishedOnly), name, () => {
+        const doc = store.getJson(name, id, publishedOnly)
+        return doc === null ? null : recordBody(doc)
+      }),
+    )
   })
 
-  const requireAccount: MiddlewareHandler = async (c, next) => {
-    if (!accounts.check(c.req.header('x-token'))) return fail(c, 401, 'Sessione scaduta!')
-    await next()
-  }
-  const tooLarge = (c: Context) => fail(c, 413, 'richiesta troppo grande')
-  const jsonLimit = limitBody(options.maxJsonBytes, tooLarge)
-  const uploadLimit = limitBody(options.maxUploadBytes, tooLarge)
-  const isMultipart = (c: Context) =>
-    (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
-  const writeLimit: MiddlewareHandler = (c, next) =>
-    (isMultipart(c) ? uploadLimit : jsonLimit)(c, next)
-
-  const readRecord = async (c: Context) => {
-    const body = await readJson(c)
-    return isPlainObject(body) ? body : null
-  }
-
-  app.post('/api/export', requireAccount, jsonLimit, async (c) => {
-    const body = await readRecord(c)
-    const name = typeof body?.collection === 'string' ? body.collection : ''
-    if (!isCollection(name)) return fail(c, 400, 'indicare la raccolta da esportare')
-    return c.body(toCsv(store.all(name)), 200, {
-      'Content-Type': 'text/csv; charset=utf-8',
-      'Content-Disposition': `attachment; filename="${name}.csv"`,
-      'Cache-Control': 'no-store',
-    })
-  })
-
-  app.post('/api/:name', requireAccount, writeLimit, async (c) => {
-    const name = collectionOf(c)
-    if (!name) return fail(c, 404, 'raccolta sconosciuta')
-    if (isMultipart(c)) return upload(c, name)
-    if (name === CMS_ID) return fail(c, 400, 'i testi sono un solo record: modificarlo con PUT')
-    const record = await readRecord(c)
-    if (!record) return fail(c, 400, 'il corpo deve essere un oggetto JSON')
-    const doc = store.create(name, record)
-    cache.forget(name)
-    return c.json({ success: true, data: doc }, 201)
-  })
-
-  app.put('/api/:name/:id', requireAccount, jsonLimit, async (c) => {
-    const name = collectionOf(c)
-    const id = idOf(c)
-    if (!name || !id) return fail(c, 404, name ? 'record non trovato' : 'raccolta sconosciuta')
-    const record = await readRecord(c)
-    if (!record) return fail(c, 400, 'il corpo deve essere un oggetto JSON')
-    if (record._id !== undefined && record._id !== id)
-      return fail(c, 400, "l'_id del corpo non corrisponde all'indirizzo")
-    const doc = store.replace(name, id, record)
-    if (!doc) return fail(c, 404, 'record non trovato')
-    cache.forget(name)
-    return c.json({ success: true, data: doc })
-  })
-
-  app.delete('/api/:name/:id', requireAccount, (c) => {
-    const name = collectionOf(c)
-    const id = idOf(c)
-    if (!name || !id) return fail(c, 404, name ? 'record non trovato' : 'raccolta sconosciuta')
-    if (!store.remove(name, id)) return fail(c, 404, 'record non trovato')
-    cache.forget(name)
-    return c.json({ success: true, data: { _id: id } })
-  })
-
-  /** Stores the form's "file" under a generated name and adds a record with its address. */
-  async function upload(c: Context, name: Collection) {
-    if (!UPLOAD_COLLECTIONS.includes(name)) return fail(c, 400, `non si caricano file in "${name}"`)
-    let form: FormData
-    try {
-      form = await c.req.formData()
-    } catch {
-      return fail(c, 400, 'modulo multipart non leggibile')
-    }
-    const file = form.get('file')
-    if (!(file instanceof File)) return fail(c, 400, 'manca il file (campo "file")')
-    let record: Record<string, unknown> = {}
-    const given = form.get('record')
-    if (typeof given === 'string') {
-      const parsed = parseJson(given)
-      if (!isPlainObject(parsed))
-        return fail(c, 400, 'il campo "record" deve essere un oggetto JSON')
-      record = parsed
-    }
-    for (const [field, value] of form) {
-      if (field === 'file' || field === 'record' || typeof value !== 'string') continue
-      if (!FIELD.test(field))
-        return fail(c, 400, `nome di campo non valido: "${field.slice(0, 64)}"`)
-      record[field] = value
-    }
-    const bytes = Buffer.from(await file.arrayBuffer())
-    if (!acceptableUpload(file.name, bytes.subarray(0, 64))) {
-      return fail(c, 415, 'tipo di file non ammesso')
-    }
-    // The extension is one of the allowed ones, so the stored name is always a plain file name.
-    const stored = `${randomBytes(16).toString('hex')}${extensionOf(file.name)}`
-    const path = join(options.mediaDir, stored)
-    const handle = await open(path, 'wx')
-    try {
-      await handle.writeFile(bytes)
-    } finally {
-      await handle.close()
-    }
-    try {
-      const doc = store.create(name, { ...record, url: `/media/${stored}` })
-      cache.forget(name)
-      return c.json({ success: true, data: doc }, 201)
-    } catch (error) {
-      await unlink(path).catch(() => {})
-      throw error
-    }
-  }
+  apiWriteRoutes(app, { ...options, forget: (name) => cache.forget(name) })
 }
+
+/** What a read's reply depends on besides its address. */
+const VARY = 'Accept-Encoding, x-token'
