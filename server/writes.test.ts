@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Exhibition } from './exhibition'
 import { loginToken, startTestServer, type TestServer } from './testing'
 
 let server: TestServer | undefined
@@ -11,7 +12,7 @@ afterEach(async () => {
   server = undefined
 })
 
-async function start(exhibition?: Parameters<typeof startTestServer>[0]['exhibition']) {
+async function start(exhibition?: Exhibition) {
   server = await startTestServer({ exhibition })
   const token = await loginToken(server.url)
   const { url } = server
@@ -86,7 +87,10 @@ describe('edits with a version', () => {
     expect(await dataOf(await fetch(`${server!.url}/api/sections/a`))).toMatchObject({
       title: 'Prima',
     })
-    for (const header of [{ 'If-Match': next }, { 'If-Match': '*' }, {}])
+    for (const header of [{ 'If-Match': next }, { 'If-Match': '*' }, {}] as Record<
+      string,
+      string
+    >[])
       expect(
         (await send('PUT', '/api/sections/a', { title: 'Terza', pub: true }, header)).status,
       ).toBe(200)

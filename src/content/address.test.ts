@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSafeAddress, safeAddress } from './address'
+import { frameAddress, isSafeAddress, safeAddress } from './address'
 
 describe('isSafeAddress', () => {
   it.each([
@@ -61,5 +61,31 @@ describe('safeAddress', () => {
     { address: 'javascript:alert(1)', api: 'https://contenuti.example.org', out: null },
   ])('$address with the API at "$api" → $out', ({ address, api, out }) => {
     expect(safeAddress(address, api)).toBe(out)
+  })
+})
+
+describe('frameAddress', () => {
+  const page = 'https://mostra.example'
+  it.each([
+    { url: '/media/a.pdf', api: '', out: '/media/a.pdf' },
+    {
+      url: 'https://mostra.example/media/a.pdf',
+      api: '',
+      out: 'https://mostra.example/media/a.pdf',
+    },
+    { url: '/media/a.pdf', api: 'https://api.example', out: 'https://api.example/media/a.pdf' },
+    {
+      url: 'https://api.example/x.pdf',
+      api: 'https://api.example/v1',
+      out: 'https://api.example/x.pdf',
+    },
+    { url: 'https://evil.example/a.pdf', api: '', out: null },
+    { url: 'https://evil.example/a.pdf', api: 'https://api.example', out: null },
+    { url: '//evil.example/a.pdf', api: '', out: null },
+    { url: 'http://mostra.example/a.pdf', api: '', out: null },
+    { url: 'javascript:alert(1)', api: '', out: null },
+    { url: undefined, api: '', out: null },
+  ])('$url with the API at "$api" → $out', ({ url, api, out }) => {
+    expect(frameAddress(url, page, api)).toBe(out)
   })
 })

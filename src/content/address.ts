@@ -33,3 +33,24 @@ export function contentAddress(address: string, apiServer: string = config.apiSe
 export function safeAddress(address: unknown, apiServer: string = config.apiServer): string | null {
   return isSafeAddress(address) ? contentAddress(address, apiServer) : null
 }
+
+/**
+ * The address to show in a frame of the app: only a document of the app's own origin or of the
+ * content server's, resolved; null for anything else, which a frame would let run or ask for
+ * credentials on the app's screen.
+ */
+export function frameAddress(
+  address: unknown,
+  pageOrigin: string,
+  apiServer: string = config.apiServer,
+): string | null {
+  const resolved = safeAddress(address, apiServer)
+  if (resolved === null) return null
+  try {
+    const { origin } = new URL(resolved, `${pageOrigin}/`)
+    const api = /^https?:\/\//i.test(apiServer) ? new URL(apiServer).origin : pageOrigin
+    return origin === pageOrigin || origin === api ? resolved : null
+  } catch {
+    return null
+  }
+}

@@ -21,6 +21,12 @@ describe('sanitizeHtml', () => {
     { html: '<svg><script>alert(1)</script></svg>', out: '<svg></svg>' },
     { html: '<iframe src="https://example.org"></iframe><p>ok</p>', out: '<p>ok</p>' },
     { html: '<p style="background:url(javascript:x)">s</p>', out: '<p>s</p>' },
+    {
+      html: '<a class="v-overlay__scrim" href="https://evil.example/x">.</a>',
+      out: '<a href="https://evil.example/x" target="_blank" rel="noopener noreferrer">.</a>',
+    },
+    { html: '<div class="v-btn--fixed maplibregl-pseudo-fullscreen">x</div>', out: '<div>x</div>' },
+    { html: '<a href="/media/x.svg" download="x.html">x</a>', out: '<a href="/media/x.svg">x</a>' },
   ])('removes what could run: $html', ({ html, out }) => {
     expect(sanitizeHtml(html)).toBe(out)
   })

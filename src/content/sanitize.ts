@@ -20,6 +20,12 @@ const FORBID_TAGS = [
   'link',
   'style',
 ]
+/**
+ * Attributes that never survive. Classes would give content the app's own styles (a full-page
+ * fixed overlay is one class away), and the content styles need none; `download` would save a
+ * file under any name and type the text chooses.
+ */
+const FORBID_ATTR = ['style', 'srcset', 'class', 'download']
 const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'srcset']
 
 function configure(purify: DOMPurify, origin: string): DOMPurify {
@@ -53,7 +59,8 @@ const instances = new WeakMap<Window, DOMPurify>()
 
 /**
  * Makes an HTML text from the content service safe to render: formatting, headings, lists, tables,
- * images and links stay; scripts, event handlers, unsafe addresses, forms and embedded objects go.
+ * images and links stay; scripts, event handlers, unsafe addresses, forms, embedded objects, classes
+ * and download names go.
  * External links open apart, with rel="noopener noreferrer". Without a window (pre-rendering)
  * nothing can be checked, so nothing is kept.
  */
@@ -66,7 +73,7 @@ export function sanitizeHtml(html: unknown): string {
   }
   return purify.sanitize(html, {
     FORBID_TAGS,
-    FORBID_ATTR: ['style', 'srcset'],
+    FORBID_ATTR: FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
   })
 }
