@@ -1,10 +1,11 @@
 /**
  * Generates a large exhibition for scale tests and the benchmark, pointing at the demo files:
- *   npm run generate -- --sections 2000 --media 40000 --slides 5000 --out big.json
- * Load it into a fresh database with TRAMIREL_SEED=big.json TRAMIREL_SEED_MEDIA=server/demo/media
- * (and a new TRAMIREL_DB).
+ *   npm run generate -- --sections 2000 --media 40000 --slides 5000 --out server/data/big.json
+ * Load it into a fresh database with TRAMIREL_SEED=server/data/big.json
+ * TRAMIREL_SEED_MEDIA=server/demo/media and a new TRAMIREL_DB.
  */
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { Exhibition } from './exhibition'
@@ -144,23 +145,52 @@ export async function demoFiles(): Promise<GenerateOptions['files']> {
   return files
 }
 
+const USAGE = `npm run generate -- [--sections N] [--media N] [--slides N] [--out FILE]
+  --sections  sections, at least 1 (2000)
+  --media     media items (40000)
+  --slides    gallery slides (5000)
+  --out       the exhibition file to write (large-exhibition.json)
+`
+
+/** The command line's options, checked; a message for the one that is wrong. */
+export function readArguments(
+  args: string[],
+): { sections: number; media: number; slides: number; out: string } | { error: string } {
+  let values
+  try {
+    ;({ values } = parseArgs({
+      args,
+      options: {
+        sections: { type: 'string', default: '2000' },
+        media: { type: 'string', default: '40000' },
+        slides: { type: 'string', default: '5000' },
+        out: { type: 'string', default: 'large-exhibition.json' },
+      },
+    }))
+  } catch (error) {
+    return { error: (error as Error).message }
+  }
+  const counts = { sections: 0, media: 0, slides: 0 }
+  for (const key of ['sections', 'media', 'slides'] as const) {
+    const value = Number(values[key])
+    if (!Number.isInteger(value) || value < (key === 'sections' ? 1 : 0))
+      return { error: `--${key} vuole un numero intero${key === 'sections' ? ' da 1 in su' : ''}` }
+    counts[key] = value
+  }
+  return { ...counts, out: values.out }
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { values } = parseArgs({
-    options: {
-      sections: { type: 'string', default: '2000' },
-      media: { type: 'string', default: '40000' },
-      slides: { type: 'string', default: '5000' },
-      out: { type: 'string', default: 'large-exhibition.json' },
-    },
-  })
-  const exhibition = generateExhibition({
-    sections: Number(values.sections),
-    media: Number(values.media),
-    slides: Number(values.slides),
-    files: await demoFiles(),
-  })
-  writeFileSync(values.out, JSON.stringify(exhibition))
+  const options = readArguments(process.argv.slice(2))
+  if ('error' in options) {
+    process.stderr.write(`${options.error}\n\n${USAGE}`)
+    process.exit(1)
+  }
+  const exhibition = generateExhibition({ ...options, files: await demoFiles() })
+  mkdirSync(dirname(resolve(options.out)), { recursive: true })
+  writeFileSync(options.out, JSON.stringify(exhibition))
   console.log(
-    `Wrote ${values.out}: ${exhibition.sections.length} sections, ${exhibition.media.length} media, ${exhibition.gallery.length} slides.`,
+    `Scritto ${options.out}: ${exhibition.sections.length} sezioni, ${exhibition.media.length} media, ` +
+      `${exhibition.gallery.length} diapositive.`,
   )
 }

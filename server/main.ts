@@ -1,12 +1,15 @@
-import { mkdir } from 'node:fs/promises'
-import { dirname } from 'node:path'
+import { mkdir, readdir } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { prerenderedRoutes } from '../src/prerendered.ts'
 import { createServerApp } from './app'
 import { Accounts } from './auth'
-import { DEFAULT_LIMITS, listen } from './listen'
-import { copyMedia, loadExhibition, readExhibitionFile } from './exhibition'
+import { DEFAULT_LIMITS, listen, type Listening } from './listen'
+import { copyMedia, loadExhibition, readExhibitionFile, type Exhibition } from './exhibition'
+import { appBuilt, isMediaName } from './routes/static'
+import { listNames, seedWarnings } from './seedCheck'
 import { readSettings, SETTINGS_HELP, type ServerSettings } from './settings'
+import { listenFailure, StartupError } from './startup'
 import { Store } from './store'
 
 /** The demo exhibition's files. */
@@ -18,23 +21,60 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
+
+async function readSeed(settings: ServerSettings): Promise<Exhibition> {
+  if (settings.seed === 'demo') return (await import('./demo/exhibition')).demoExhibition
+  try {
+    return await readExhibitionFile(settings.seed)
+  } catch (error) {
+    throw new StartupError(`TRAMIREL_SEED: ${(error as Error).message}`)
+  }
+}
+
 async function seed(
   store: Store,
   settings: ServerSettings,
   say: (line: string) => void,
 ): Promise<void> {
-  if (settings.seed === 'none' || !store.isEmpty()) return
-  const exhibition =
-    settings.seed === 'demo'
-      ? (await import('./demo/exhibition')).demoExhibition
-      : await readExhibitionFile(settings.seed)
+  if (settings.seed === 'none') return
+  const name = settings.seed === 'demo' ? 'la mostra demo' : `la mostra di ${settings.seed}`
+  if (!store.isEmpty()) {
+    say(
+      `Il database ${settings.db} ha già dei contenuti: ${name} non viene caricata ` +
+        `(un seme entra solo in un database nuovo: per caricarlo indica con TRAMIREL_DB un file che non esiste).`,
+    )
+    return
+  }
+  const exhibition = await readSeed(settings)
   const mediaFrom = settings.seedMedia || (settings.seed === 'demo' ? DEMO_MEDIA : '')
-  const files = mediaFrom ? await copyMedia(mediaFrom, settings.mediaDir) : 0
+  const warnings: string[] = []
+  let copied = 0
+  const refused = new Set<string>()
+  if (mediaFrom) {
+    const files = await copyMedia(mediaFrom, settings.mediaDir).catch(() => {
+      throw new StartupError(`TRAMIREL_SEED_MEDIA: la cartella ${mediaFrom} non si può leggere`)
+    })
+    copied = files.copied.length
+    for (const file of files.refused) refused.add(file)
+    if (files.refused.length)
+      warnings.push(
+        `${plural(files.refused.length, 'file rifiutato', 'file rifiutati')} in ${mediaFrom} ` +
+          `(tipo non ammesso, contenuto diverso dall'estensione o nome non valido): ` +
+          listNames(files.refused),
+      )
+  }
+  const present = new Set(await readdir(settings.mediaDir))
+  // A refused file has had its warning already: it is not counted again among the missing.
+  const found = (file: string) => refused.has(file) || (isMediaName(file) && present.has(file))
+  warnings.push(...seedWarnings(exhibition, found, settings.mediaDir))
   loadExhibition(store, exhibition)
   say(
-    `Loaded ${settings.seed === 'demo' ? 'the demo exhibition' : settings.seed}: ${exhibition.sections.length} sections, ` +
-      `${exhibition.media.length} media, ${exhibition.gallery.length} slides, ${files} files.`,
+    `Caricata ${name}: ${plural(exhibition.sections.length, 'sezione', 'sezioni')}, ` +
+      `${exhibition.media.length} media, ${plural(exhibition.gallery.length, 'diapositiva', 'diapositive')}, ` +
+      `${copied} file.`,
   )
+  for (const warning of warnings) say(`Attenzione: ${warning}`)
 }
 
 /** Opens the database (seeding a fresh one), and starts listening. */
@@ -45,7 +85,12 @@ export async function startServer(
   await mkdir(dirname(settings.db), { recursive: true })
   await mkdir(settings.mediaDir, { recursive: true })
   const store = new Store(settings.db)
-  await seed(store, settings, say)
+  try {
+    await seed(store, settings, say)
+  } catch (error) {
+    store.close()
+    throw error
+  }
 
   const accounts = new Accounts(store)
   if (settings.adminEmail && settings.adminPassword) {
@@ -55,6 +100,11 @@ export async function startServer(
     say('No TRAMIREL_ADMIN_EMAIL / TRAMIREL_ADMIN_PASSWORD: read-only, every write is refused.')
   }
 
+  if (!appBuilt(settings.distDir))
+    say(
+      `Il sito non è compilato (manca ${join(settings.distDir, 'index.html')}): compilalo con npm run build, ` +
+        `oppure avvia con npm start, che lo compila. Intanto API, media e mappa funzionano.`,
+    )
   const app = createServerApp({
     store,
     accounts,
@@ -64,10 +114,16 @@ export async function startServer(
     corsOrigins: settings.corsOrigins,
     publicDrafts: settings.publicDrafts,
   })
-  const listening = await listen(app.fetch, settings.port, settings.host, {
-    ...DEFAULT_LIMITS,
-    perAddress: settings.maxConnectionsPerClient,
-  })
+  let listening: Listening
+  try {
+    listening = await listen(app.fetch, settings.port, settings.host, {
+      ...DEFAULT_LIMITS,
+      perAddress: settings.maxConnectionsPerClient,
+    })
+  } catch (error) {
+    store.close()
+    throw new StartupError(listenFailure(error, settings.port, settings.host), { cause: error })
+  }
   const host = ['127.0.0.1', '::1', '0.0.0.0', '::'].includes(settings.host)
     ? 'localhost'
     : settings.host
@@ -81,14 +137,39 @@ export async function startServer(
   }
 }
 
+/**
+ * The server as a command: settings from the environment, the address once it listens, and a
+ * failure to start said in one line (exit status 1) rather than as a stack trace.
+ */
+export async function runFromCommandLine(): Promise<void> {
+  const stopWith = (message: string): never => {
+    console.error(message)
+    process.exit(1)
+  }
+  let settings: ServerSettings
+  try {
+    settings = readSettings()
+  } catch (error) {
+    // Every error of the settings names the variable to correct.
+    return stopWith((error as Error).message)
+  }
+  let running: RunningServer
+  try {
+    running = await startServer(settings)
+  } catch (error) {
+    if (!(error instanceof StartupError)) throw error
+    return stopWith(error.message)
+  }
+  console.log(`Tramirel: ${running.url}`)
+  const stop = () => void running.close().then(() => process.exit(0))
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   if (process.argv.includes('--help') || process.argv.includes('-h')) {
     process.stdout.write(SETTINGS_HELP)
     process.exit(0)
   }
-  const running = await startServer(readSettings())
-  console.log(`Tramirel: ${running.url}`)
-  const stop = () => void running.close().then(() => process.exit(0))
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  await runFromCommandLine()
 }

@@ -1,6 +1,8 @@
+import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
+/** The repository's root: relative paths in the settings are read from here, wherever the server starts. */
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 export interface ServerSettings {
   port: number
@@ -23,12 +25,13 @@ export interface ServerSettings {
 
 export const SETTINGS_HELP = `Tramirel content server
 
-Settings (environment variables):
-  TRAMIREL_PORT            port to listen on (8080)
-  TRAMIREL_HOST            address to listen on (127.0.0.1)
+Settings (environment variables; relative paths are read from the repository's root):
+  TRAMIREL_PORT            port to listen on (8080); a port in use stops the server with a message
+  TRAMIREL_HOST            address to listen on (127.0.0.1); 0.0.0.0 serves the local network
   TRAMIREL_DB              SQLite database file (server/data/tramirel.db)
   TRAMIREL_MEDIA_DIR       media folder served at /media/ (server/data/media)
-  TRAMIREL_DIST            built app to serve (dist)
+  TRAMIREL_DIST            built app to serve (dist); until it is built (npm run build, or npm start)
+                           the site's pages say so, while the API, media and map work
   TRAMIREL_ADMIN_EMAIL     editor account; with the password below, enables writes
   TRAMIREL_ADMIN_PASSWORD  its password (no default: without it the server is read-only)
   TRAMIREL_CORS_ORIGINS    comma-separated origins allowed to call the API from elsewhere
@@ -37,13 +40,17 @@ Settings (environment variables):
                            cap). Visitors behind one network address share it.
   TRAMIREL_PUBLIC_DRAFTS   1: unpublished records are served to everyone (a preview of the
                            debug build); otherwise only to a signed-in editor
-  TRAMIREL_SEED            what a fresh database gets: demo (default), none, or an exhibition file
+  TRAMIREL_SEED            what a fresh database gets: demo (default), none, or an exhibition file;
+                           a database that already holds content keeps it and the seed is ignored
   TRAMIREL_SEED_MEDIA      folder whose files are copied into the media folder with that seed
-                           (for demo: the demo's media)
+                           (for demo: the demo's media); files of a type uploads refuse are skipped
 
 Options:
   --help                   this text
 `
+
+/** A path setting: relative paths are taken from the repository's root, not the working folder. */
+const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(ROOT, path))
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const text = (key: string, fallback: string) => env[key]?.trim() || fallback
@@ -54,13 +61,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   }
   const port = Number(text('TRAMIREL_PORT', '8080'))
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error('TRAMIREL_PORT must be a port number')
+    throw new Error('TRAMIREL_PORT deve essere un numero di porta (da 0 a 65535)')
+  const seed = text('TRAMIREL_SEED', 'demo')
+  const seedMedia = text('TRAMIREL_SEED_MEDIA', '')
   return {
     port,
     host: text('TRAMIREL_HOST', '127.0.0.1'),
-    db: text('TRAMIREL_DB', `${ROOT}server/data/tramirel.db`),
-    mediaDir: text('TRAMIREL_MEDIA_DIR', `${ROOT}server/data/media`),
-    distDir: text('TRAMIREL_DIST', `${ROOT}dist`),
+    db: fromRoot(text('TRAMIREL_DB', 'server/data/tramirel.db')),
+    mediaDir: fromRoot(text('TRAMIREL_MEDIA_DIR', 'server/data/media')),
+    distDir: fromRoot(text('TRAMIREL_DIST', 'dist')),
     adminEmail: env.TRAMIREL_ADMIN_EMAIL?.trim() ?? '',
     adminPassword: env.TRAMIREL_ADMIN_PASSWORD ?? '',
     corsOrigins: text('TRAMIREL_CORS_ORIGINS', '')
@@ -69,7 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter(Boolean),
     maxConnectionsPerClient: whole('TRAMIREL_MAX_CONNECTIONS_PER_CLIENT', 256),
     publicDrafts: ['1', 'true', 'yes'].includes(text('TRAMIREL_PUBLIC_DRAFTS', '').toLowerCase()),
-    seed: text('TRAMIREL_SEED', 'demo'),
-    seedMedia: text('TRAMIREL_SEED_MEDIA', ''),
+    seed: seed === 'demo' || seed === 'none' ? seed : fromRoot(seed),
+    seedMedia: seedMedia && fromRoot(seedMedia),
   }
 }

@@ -8,8 +8,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CLIENT_SETTINGS } from '../src/clientSettings.ts'
-import { startServer } from './main'
-import { readSettings } from './settings'
+import { runFromCommandLine } from './main'
+import { SETTINGS_HELP } from './settings'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const STAMP = join(ROOT, 'dist', '.build-inputs')
@@ -36,7 +36,7 @@ function buildIfStale(): void {
   const wanted = inputsHash()
   const current = existsSync(STAMP) ? readFileSync(STAMP, 'utf8') : ''
   if (current === wanted && existsSync(join(ROOT, 'dist', 'app-shell.html'))) return
-  console.log('Building the app with the demo settings...')
+  console.log("Compilo l'app con le impostazioni della demo...")
   // The committed .env holds the demo settings; nothing from the caller's environment overrides them.
   const env = { ...process.env }
   for (const key of CLIENT_SETTINGS) delete env[key]
@@ -49,9 +49,9 @@ function buildIfStale(): void {
   writeFileSync(STAMP, wanted)
 }
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  process.stdout.write(SETTINGS_HELP)
+  process.exit(0)
+}
 buildIfStale()
-const running = await startServer(readSettings())
-console.log(`Tramirel: ${running.url}`)
-const stop = () => void running.close().then(() => process.exit(0))
-process.once('SIGINT', stop)
-process.once('SIGTERM', stop)
+await runFromCommandLine()

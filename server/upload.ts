@@ -39,6 +39,8 @@ const ALLOWED: Record<string, Check> = {
   '.zip': starts(0x50, 0x4b, 0x03, 0x04),
   '.txt': plainText,
   '.csv': plainText,
+  // A route for the map; served for download only, never shown as a document.
+  '.gpx': (head) => /^\s*(<\?xml[^>]*>\s*)?<gpx[\s>]/.test(head.toString('utf8')),
 }
 
 /** The lower-case extension of a file name (".pdf"), or "" when it has none. */

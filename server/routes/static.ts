@@ -15,6 +15,8 @@ import { decodeSegment, fail, rawPath } from '../http'
 const GENERATED = /^[0-9a-f]{32}\.[a-z0-9]+$/
 /** A media file name: one plain segment, no leading dot. */
 const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/
+/** Whether /media/ can serve a file of this name. */
+export const isMediaName = (name: string): boolean => MEDIA_NAME.test(name) && !name.includes('..')
 /** Served for download only, never shown by the browser as a document. */
 const DOWNLOAD_ONLY = new Set(['.gpx', '.xml', '.svg'])
 
@@ -38,6 +40,21 @@ export function mediaRoutes(app: Hono, mediaDir: string): void {
     })
   })
 }
+
+/** Whether the app has been built into `distDir`. */
+export const appBuilt = (distDir: string): boolean => existsSync(join(distDir, 'index.html'))
+
+/** What the site's addresses answer until the app is built. */
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="it">
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tramirel: sito non compilato</title>
+<h1>Il sito non è ancora compilato</h1>
+<p>Il server dei contenuti è attivo, ma l’app da mostrare ai visitatori non c’è ancora.
+Compilala con <code>npm run build</code>, oppure avvia il server con <code>npm start</code>,
+che la compila, poi ricarica questa pagina.</p>
+`
 
 export interface SiteOptions {
   distDir: string
@@ -76,7 +93,15 @@ export function siteRoutes(app: Hono, { distDir, prerendered }: SiteOptions): vo
     return sendFile(found.path, found.stats, { cacheControl, range: c.req.header('range'), head })
   }
 
+  // Checked until the app is there, so a build made while the server runs is served at once.
+  let built = false
   app.get('*', async (c) => {
+    built ||= appBuilt(distDir)
+    if (!built)
+      return c.html(NOT_BUILT_PAGE, 503, {
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      })
     const path = decodeSegment(rawPath(c))
     if (path === null) return fail(c, 400, 'indirizzo non valido')
     const segments = path.split('/').filter(Boolean)
@@ -93,9 +118,6 @@ export function siteRoutes(app: Hono, { distDir, prerendered }: SiteOptions): vo
           : 'public, max-age=3600'
       return (await serve(c, segments.join('/'), cache)) ?? fail(c, 404, 'file non trovato')
     }
-    return (
-      (await serve(c, shell(), 'no-cache')) ??
-      fail(c, 404, 'app non compilata: eseguire npm run build')
-    )
+    return (await serve(c, shell(), 'no-cache')) ?? fail(c, 404, 'pagina non trovata')
   })
 }

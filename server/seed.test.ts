@@ -1,0 +1,206 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROOT, runServer } from './childServer'
+import { copyMedia, type Exhibition } from './exhibition'
+import { DEMO_MEDIA, startServer } from './main'
+import { seedWarnings } from './seedCheck'
+import { readSettings } from './settings'
+import { ALLOWED_EXTENSIONS, extensionOf } from './upload'
+
+let dir: string
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tramirel-seed-'))
+})
+afterAll(() => rm(dir, { recursive: true, force: true }))
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+const exhibition = (parts: Partial<Exhibition>): Exhibition => ({
+  sections: [],
+  media: [],
+  gallery: [],
+  cms: {},
+  ...parts,
+})
+const section = (over: Record<string, unknown> = {}) => ({ _id: 's', title: 'S', ...over })
+
+describe('seedWarnings', () => {
+  const all = () => true
+  it.each([
+    { case: 'no section', sections: [], warning: 'nessuna sezione: il sito sarà vuoto' },
+    {
+      case: 'pub absent, false or not true',
+      sections: [section(), section({ pub: false }), section({ pub: 'true' })],
+      warning: '3 sezioni, nessuna pubblicata (manca "pub": true): il sito sarà vuoto',
+    },
+    {
+      case: 'one unpublished section',
+      sections: [section()],
+      warning: '1 sezione, nessuna pubblicata (manca "pub": true): il sito sarà vuoto',
+    },
+  ])('$case: the site will be empty', ({ sections, warning }) => {
+    expect(seedWarnings(exhibition({ sections }), all, '/m')).toEqual([warning])
+  })
+
+  it('one published section is enough', () => {
+    const sections = [section(), section({ pub: true })]
+    expect(seedWarnings(exhibition({ sections }), all, '/m')).toEqual([])
+  })
+
+  it('names every file the records point at that the folder lacks, once each', () => {
+    const seed = exhibition({
+      sections: [
+        section({ pub: true, cover: '/media/copertina.jpg', audio_gallery: '/media/traccia.mp3' }),
+        section({ cover: 'https://altrove.example/x.jpg' }),
+      ],
+      media: [
+        { url: '/media/a.jpg' },
+        { url: '/media/a.jpg' },
+        { url: '/media/presente.webp' },
+        { url: '/media/' },
+        { url: 42 },
+      ],
+      gallery: [{ url: '/media/diapositiva.jpg' }],
+    })
+    expect(seedWarnings(seed, (name) => name === 'presente.webp', '/srv/media')).toEqual([
+      '4 file mancanti in /srv/media: copertina.jpg, traccia.mp3, a.jpg, diapositiva.jpg',
+    ])
+  })
+
+  it('lists the first eight missing files and counts the rest', () => {
+    const media = Array.from({ length: 11 }, (_, i) => ({ url: `/media/f${i}.jpg` }))
+    const seed = exhibition({ sections: [section({ pub: true })], media })
+    expect(seedWarnings(seed, () => false, '/m')).toEqual([
+      '11 file mancanti in /m: f0.jpg, f1.jpg, f2.jpg, f3.jpg, f4.jpg, f5.jpg, f6.jpg, f7.jpg e altri 3',
+    ])
+  })
+})
+
+describe('copying the seed files', () => {
+  let from: string
+  let to: string
+  beforeAll(async () => {
+    from = join(dir, 'files')
+    to = join(dir, 'copied')
+    await mkdir(join(from, 'cartella'), { recursive: true })
+    const files: Record<string, Buffer | string> = {
+      'foto.jpg': JPEG,
+      'testo.txt': 'solo testo',
+      'pagina.html': '<script>alert(1)</script>',
+      'finta.jpg': '<html><script>alert(1)</script></html>',
+      'immagine.svg': '<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>',
+      'con spazio.jpg': JPEG,
+      '-trattino.jpg': JPEG,
+      '.nascosto.jpg': JPEG,
+    }
+    for (const [name, body] of Object.entries(files)) await writeFile(join(from, name), body)
+    await writeFile(join(from, 'cartella', 'dentro.jpg'), JPEG)
+  })
+
+  it('keeps to the upload rules: allowed type, matching first bytes, a name /media/ serves', async () => {
+    expect(await copyMedia(from, to)).toEqual({
+      copied: ['foto.jpg', 'testo.txt'],
+      refused: ['-trattino.jpg', 'con spazio.jpg', 'finta.jpg', 'immagine.svg', 'pagina.html'],
+    })
+    expect((await readdir(to)).sort()).toEqual(['foto.jpg', 'testo.txt'])
+  })
+
+  it('passes every demo file whose type uploads allow', async () => {
+    const demo = await readdir(DEMO_MEDIA)
+    const { copied } = await copyMedia(DEMO_MEDIA, join(dir, 'demo'))
+    const allowed = demo.filter((name) => ALLOWED_EXTENSIONS.includes(extensionOf(name)))
+    expect(copied).toEqual(allowed.sort())
+  })
+})
+
+describe('starting on a seed', () => {
+  const said: string[] = []
+  let settings: ReturnType<typeof readSettings>
+
+  beforeAll(async () => {
+    const files = join(dir, 'seed-files')
+    await mkdir(files)
+    await writeFile(join(files, 'copertina.jpg'), JPEG)
+    await writeFile(join(files, 'pagina.html'), '<script>alert(1)</script>')
+    const seed = exhibition({
+      sections: [section({ _id: 'a', cover: '/media/copertina.jpg' }), section({ _id: 'b' })],
+      media: [
+        { _id: 'm1', section_id: 'a', url: '/media/manca.mp3' },
+        { _id: 'm2', section_id: 'a', url: '/media/pagina.html' },
+      ],
+    })
+    await writeFile(join(dir, 'seed.json'), JSON.stringify(seed))
+    settings = readSettings({
+      TRAMIREL_PORT: '0',
+      TRAMIREL_DB: join(dir, 'seeded.db'),
+      TRAMIREL_MEDIA_DIR: join(dir, 'seeded-media'),
+      TRAMIREL_DIST: join(dir, 'seeded-dist'),
+      TRAMIREL_SEED: join(dir, 'seed.json'),
+      TRAMIREL_SEED_MEDIA: files,
+    })
+    const running = await startServer(settings, (line) => said.push(line))
+    const reply = await fetch(`${running.url}/media/pagina.html`)
+    said.push(`pagina.html: ${reply.status}`)
+    await running.close()
+  })
+
+  it('loads the seed and warns about what the site will lack', () => {
+    const files = join(dir, 'seed-files')
+    expect(said.filter((line) => /^(Caricata|Attenzione)/.test(line))).toEqual([
+      `Caricata la mostra di ${join(dir, 'seed.json')}: 2 sezioni, 2 media, 0 diapositive, 1 file.`,
+      `Attenzione: 1 file rifiutato in ${files} (tipo non ammesso, contenuto diverso dall'estensione o nome non valido): pagina.html`,
+      'Attenzione: 2 sezioni, nessuna pubblicata (manca "pub": true): il sito sarà vuoto',
+      `Attenzione: 1 file mancante in ${settings.mediaDir}: manca.mp3`,
+    ])
+    expect(said).toContain('pagina.html: 404')
+  })
+
+  it('says the seed is ignored when the database already has content', async () => {
+    const again: string[] = []
+    const running = await startServer(settings, (line) => again.push(line))
+    await running.close()
+    expect(again.filter((line) => !line.startsWith('No TRAMIREL_ADMIN'))).toEqual([
+      `Il database ${settings.db} ha già dei contenuti: la mostra di ${join(dir, 'seed.json')} non viene caricata ` +
+        '(un seme entra solo in un database nuovo: per caricarlo indica con TRAMIREL_DB un file che non esiste).',
+      expect.stringContaining('Il sito non è compilato'),
+    ])
+  })
+})
+
+describe("the README's example exhibition", () => {
+  it('loads with the settings the README gives, from any working folder', async () => {
+    const readme = await readFile(join(ROOT, 'README.md'), 'utf8')
+    const setting = (key: string) => readme.match(new RegExp(`\\b${key}=(\\S+)`))?.[1] ?? ''
+    const example = {
+      TRAMIREL_SEED: setting('TRAMIREL_SEED'),
+      TRAMIREL_SEED_MEDIA: setting('TRAMIREL_SEED_MEDIA'),
+    }
+    expect(example).toEqual({
+      TRAMIREL_SEED: 'server/example/exhibition.json',
+      TRAMIREL_SEED_MEDIA: 'server/example/media',
+    })
+    const child = runServer(
+      {
+        ...example,
+        TRAMIREL_PORT: '0',
+        TRAMIREL_DB: join(dir, 'example.db'),
+        TRAMIREL_MEDIA_DIR: join(dir, 'example-media'),
+        TRAMIREL_DIST: join(dir, 'example-dist'),
+      },
+      dir,
+    )
+    try {
+      const [, url] = await child.waitFor(/Tramirel: (http:\S+)/)
+      expect(child.stdout()).toContain('Caricata la mostra di ')
+      expect(child.stdout()).not.toContain('Attenzione')
+      const reply = await fetch(`${url}/api/sections?pub=true&sort=order`)
+      const { data } = (await reply.json()) as { data: { _id: string; cover: string }[] }
+      expect(data.map((s) => s._id)).toEqual(['s-marmo', 's-attrezzi'])
+      for (const s of data) expect((await fetch(url + s.cover)).status).toBe(200)
+    } finally {
+      await child.stop()
+    }
+  })
+})

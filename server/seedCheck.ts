@@ -1,0 +1,61 @@
+/** What a seed's records promise that the site will not deliver: said at start, never refused. */
+import type { Exhibition } from './exhibition'
+
+/** How many names a warning lists before it only counts the rest. */
+export const LISTED_NAMES = 8
+
+/** "a.jpg, b.mp3" for a few names; with many, the first ones and how many more. */
+export function listNames(names: readonly string[], limit = LISTED_NAMES): string {
+  const shown = names.slice(0, limit).join(', ')
+  return names.length > limit ? `${shown} e altri ${names.length - limit}` : shown
+}
+
+const PREFIX = '/media/'
+
+/** The fields of each collection that name a file of the media folder. */
+const FILE_FIELDS = {
+  sections: ['cover', 'audio_gallery'],
+  media: ['url'],
+  gallery: ['url'],
+} as const
+
+/** The media files the records name as "/media/<name>", each once, in the order first named. */
+export function namedMediaFiles(exhibition: Exhibition): string[] {
+  const names = new Set<string>()
+  for (const [collection, fields] of Object.entries(FILE_FIELDS)) {
+    for (const record of exhibition[collection as keyof typeof FILE_FIELDS]) {
+      for (const field of fields) {
+        const value = record[field]
+        if (typeof value === 'string' && value.startsWith(PREFIX) && value.length > PREFIX.length)
+          names.add(value.slice(PREFIX.length))
+      }
+    }
+  }
+  return [...names]
+}
+
+/**
+ * The warnings a seed deserves once its files are in place: no published section (an empty site),
+ * and files the records name that the media folder does not hold (`present` tells which it does).
+ */
+export function seedWarnings(
+  exhibition: Exhibition,
+  present: (name: string) => boolean,
+  mediaDir: string,
+): string[] {
+  const warnings: string[] = []
+  const sections = exhibition.sections.length
+  if (sections === 0) warnings.push('nessuna sezione: il sito sarà vuoto')
+  else if (!exhibition.sections.some((section) => section.pub === true))
+    warnings.push(
+      `${sections} ${sections === 1 ? 'sezione' : 'sezioni'}, nessuna pubblicata ` +
+        `(manca "pub": true): il sito sarà vuoto`,
+    )
+  const missing = namedMediaFiles(exhibition).filter((name) => !present(name))
+  if (missing.length)
+    warnings.push(
+      `${missing.length} ${missing.length === 1 ? 'file mancante' : 'file mancanti'} in ` +
+        `${mediaDir}: ${listNames(missing)}`,
+    )
+  return warnings
+}
