@@ -21,6 +21,8 @@ export interface ServerOptions {
   maxJsonBytes?: number
   maxUploadBytes?: number
   loginLimiter?: RateLimiter
+  /** Proxies in front of the server whose forwarding headers give the client's address (0: none). */
+  trustProxy?: number
   /** Errors are reported here without request bodies or headers. */
   logError?: (message: string) => void
 }
@@ -50,7 +52,11 @@ export function createServerApp(options: ServerOptions): Hono {
       app.use(path, policy)
   }
 
-  authRoutes(app, options.accounts, options.loginLimiter ?? new RateLimiter())
+  authRoutes(app, {
+    accounts: options.accounts,
+    limiter: options.loginLimiter ?? new RateLimiter(),
+    trustProxy: options.trustProxy ?? 0,
+  })
   apiRoutes(app, {
     store: options.store,
     accounts: options.accounts,

@@ -47,13 +47,15 @@ export async function startServer(
   const store = new Store(settings.db)
   await seed(store, settings, say)
 
+  // The stored accounts follow the settings: a replaced editor, or an old password, keeps no access.
   const accounts = new Accounts(store)
-  if (settings.adminEmail && settings.adminPassword) {
-    await accounts.ensure(settings.adminEmail, settings.adminPassword)
-  } else {
-    accounts.enabled = false
+  const editors =
+    settings.adminEmail && settings.adminPassword
+      ? [{ email: settings.adminEmail, password: settings.adminPassword }]
+      : []
+  await accounts.reconcile(editors)
+  if (!editors.length)
     say('No TRAMIREL_ADMIN_EMAIL / TRAMIREL_ADMIN_PASSWORD: read-only, every write is refused.')
-  }
 
   const app = createServerApp({
     store,
@@ -62,6 +64,7 @@ export async function startServer(
     distDir: settings.distDir,
     prerendered: prerenderedRoutes,
     corsOrigins: settings.corsOrigins,
+    trustProxy: settings.trustProxy,
   })
   const listening = await listen(app.fetch, settings.port, settings.host)
   const host = ['127.0.0.1', '::1', '0.0.0.0', '::'].includes(settings.host)
@@ -72,6 +75,7 @@ export async function startServer(
     store,
     close: async () => {
       await listening.close()
+      await accounts.close()
       store.close()
     },
   }

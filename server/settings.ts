@@ -11,6 +11,8 @@ export interface ServerSettings {
   adminEmail: string
   adminPassword: string
   corsOrigins: string[]
+  /** Proxies in front of the server whose forwarding headers give the client's address (0: none). */
+  trustProxy: number
   /** "demo", "none", or the path of an exhibition file loaded into a fresh database. */
   seed: string
   /** A folder whose files are copied into the media folder with the seed (the demo's for "demo"). */
@@ -28,6 +30,9 @@ Settings (environment variables):
   TRAMIREL_ADMIN_EMAIL     editor account; with the password below, enables writes
   TRAMIREL_ADMIN_PASSWORD  its password (no default: without it the server is read-only)
   TRAMIREL_CORS_ORIGINS    comma-separated origins allowed to call the API from elsewhere
+  TRAMIREL_TRUST_PROXY     how many proxies are in front of the server (empty or 0: none, the
+                           connection's address counts; true: 1); their X-Forwarded-For or
+                           Forwarded header then gives the client's address
   TRAMIREL_SEED            what a fresh database gets: demo (default), none, or an exhibition file
   TRAMIREL_SEED_MEDIA      folder whose files are copied into the media folder with that seed
                            (for demo: the demo's media)
@@ -35,6 +40,14 @@ Settings (environment variables):
 Options:
   --help                   this text
 `
+
+function proxies(value: string): number {
+  const text = value.trim().toLowerCase()
+  if (text === '' || text === '0' || text === 'false') return 0
+  if (text === 'true') return 1
+  if (/^[1-9]\d{0,2}$/.test(text)) return Number(text)
+  throw new Error('TRAMIREL_TRUST_PROXY must be empty, 0, true or the number of proxies in front')
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const text = (key: string, fallback: string) => env[key]?.trim() || fallback
@@ -53,6 +66,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    trustProxy: proxies(env.TRAMIREL_TRUST_PROXY ?? ''),
     seed: text('TRAMIREL_SEED', 'demo'),
     seedMedia: text('TRAMIREL_SEED_MEDIA', ''),
   }
