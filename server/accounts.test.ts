@@ -133,7 +133,7 @@ describe('login', () => {
           .status,
       )
     }
-    // Even the right password is turned away while the address is over its limit.
+    // Even the right password is turned away, unhashed, while the address waits.
     statuses.push((await send(server.url, 'POST', '/login', { body: ADMIN })).status)
     expect(statuses).toEqual([401, 401, 401, 429, 429, 429])
   })

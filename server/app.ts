@@ -26,6 +26,8 @@ export interface ServerOptions {
   publicDrafts?: boolean
   /** The kept replies of reads (by default one with the default bounds). */
   replyCache?: ReplyCache
+  /** Proxies in front of the server whose forwarding headers give the client's address (0: none). */
+  trustProxy?: number
   /** Errors are reported here without request bodies or headers. */
   logError?: (message: string) => void
 }
@@ -55,7 +57,11 @@ export function createServerApp(options: ServerOptions): Hono {
       app.use(path, policy)
   }
 
-  authRoutes(app, options.accounts, options.loginLimiter ?? new RateLimiter())
+  authRoutes(app, {
+    accounts: options.accounts,
+    limiter: options.loginLimiter ?? new RateLimiter(),
+    trustProxy: options.trustProxy ?? 0,
+  })
   apiRoutes(app, {
     store: options.store,
     accounts: options.accounts,

@@ -1,107 +1,117 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
+import { decoyHash, DEFAULT_COST, Hasher, type HashCost } from './hashing'
 import type { Store } from './store'
 
-/** scrypt cost: N = 2^17, r = 8, p = 1 (about 128 MiB of memory per hash). */
-export interface HashCost {
-  N: number
-  r: number
-  p: number
-}
-export const DEFAULT_COST: HashCost = { N: 2 ** 17, r: 8, p: 1 }
-const KEY_LENGTH = 32
-
-function derive(password: string, salt: Buffer, cost: HashCost): Promise<Buffer> {
-  const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r }
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  )
-}
-
-/** "scrypt$N$r$p$salt$key", salt and key in base64. */
-export async function hashPassword(
-  password: string,
-  cost: HashCost = DEFAULT_COST,
-): Promise<string> {
-  const salt = randomBytes(16)
-  const key = await derive(password, salt, cost)
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
-    '$',
-  )
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !key) return false
-  const expected = Buffer.from(key, 'base64')
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  })
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
-}
+export { DEFAULT_COST, HasherBusy, type HashCost } from './hashing'
+export { RateLimiter } from './loginLimit'
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
+
+/** Accounts are kept, and counted at login, under the trimmed, lower-case address. */
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase()
 
 export interface Account {
   email: string
 }
 
+/** An editor account as the settings give it. */
+export interface Editor {
+  email: string
+  password: string
+}
+
+export interface AccountsOptions {
+  /** The cost of new hashes. */
+  cost?: HashCost
+  sessionMs?: number
+  now?: () => number
+  /** Where passwords are hashed; by default a pool of its own, stopped by `close`. */
+  hasher?: Hasher
+}
+
 /**
  * Accounts and their sessions. Tokens carry 256 random bits and are kept only as SHA-256 hashes,
- * each with an expiry.
+ * each with an expiry. Every password is hashed by the hasher, off the thread pool that serves
+ * files.
  */
 export class Accounts {
-  /** A hash to check unknown accounts against, so they cost as much time as known ones. */
-  private decoy: Promise<string>
+  readonly hasher: Hasher
+  /** What a password for an unknown account is checked against, so it costs what a known one does. */
+  private readonly decoy: string
+  private readonly cost: HashCost
+  private readonly sessionMs: number
+  private readonly now: () => number
 
   /** False while no editor account is configured: nobody can log in, every write is refused. */
   enabled = true
 
   constructor(
     private readonly store: Store,
-    private readonly cost: HashCost = DEFAULT_COST,
-    private readonly sessionMs = 12 * 60 * 60 * 1000,
-    private readonly now: () => number = Date.now,
+    options: AccountsOptions = {},
   ) {
-    this.decoy = hashPassword(randomBytes(16).toString('hex'), cost)
+    this.cost = options.cost ?? DEFAULT_COST
+    this.sessionMs = options.sessionMs ?? 12 * 60 * 60 * 1000
+    this.now = options.now ?? Date.now
+    this.hasher = options.hasher ?? new Hasher()
+    this.decoy = decoyHash(this.cost)
   }
 
-  /** Creates or updates an account, rehashing only when the password changed. */
-  async ensure(email: string, password: string): Promise<void> {
-    const address = email.trim().toLowerCase()
-    const row = this.store.db
-      .prepare('SELECT hash FROM accounts WHERE email = ?')
-      .pluck()
-      .get(address)
-    if (typeof row === 'string' && (await verifyPassword(password, row))) return
-    const hash = await hashPassword(password, this.cost)
-    this.store.db
-      .prepare(
-        'INSERT INTO accounts (email, hash) VALUES (?, ?) ON CONFLICT(email) DO UPDATE SET hash = excluded.hash',
-      )
-      .run(address, hash)
+  /**
+   * Makes the stored accounts those of `editors`: any other account goes, with its sessions; an
+   * account whose password changed is rehashed and its sessions end; an unchanged one keeps them.
+   * With no editor, every account goes and nobody can log in.
+   */
+  async reconcile(editors: readonly Editor[]): Promise<void> {
+    const wanted = new Map(editors.map((editor) => [normaliseEmail(editor.email), editor.password]))
+    const stored = new Map(
+      (
+        this.store.db.prepare('SELECT email, hash FROM accounts').all() as {
+          email: string
+          hash: string
+        }[]
+      ).map((row) => [row.email, row.hash]),
+    )
+    const rehashed: [string, string][] = []
+    for (const [email, password] of wanted) {
+      const hash = stored.get(email)
+      if (hash !== undefined && (await this.hasher.verify(password, hash))) continue
+      rehashed.push([email, await this.hasher.hash(password, this.cost)])
+    }
+    const db = this.store.db
+    this.store.transaction(() => {
+      for (const email of stored.keys()) {
+        if (wanted.has(email)) continue
+        db.prepare('DELETE FROM sessions WHERE email = ?').run(email)
+        db.prepare('DELETE FROM accounts WHERE email = ?').run(email)
+      }
+      for (const [email, hash] of rehashed) {
+        db.prepare(
+          'INSERT INTO accounts (email, hash) VALUES (?, ?) ON CONFLICT(email) DO UPDATE SET hash = excluded.hash',
+        ).run(email, hash)
+        db.prepare('DELETE FROM sessions WHERE email = ?').run(email)
+      }
+    })
+    this.enabled = wanted.size > 0
   }
 
   hasAny(): boolean {
     return this.store.db.prepare('SELECT 1 FROM accounts LIMIT 1').get() !== undefined
   }
 
-  /** A new session token for valid credentials, else null. */
+  /**
+   * A new session token for valid credentials, else null. Rejects with HasherBusy, without
+   * hashing, when the hasher's queue is full.
+   */
   async login(email: string, password: string): Promise<string | null> {
     if (!this.enabled) return null
-    const address = email.trim().toLowerCase()
+    const address = normaliseEmail(email)
     const row = this.store.db
       .prepare('SELECT hash FROM accounts WHERE email = ?')
       .pluck()
       .get(address)
-    if (typeof row !== 'string') {
-      await verifyPassword(password, await this.decoy)
-      return null
-    }
-    if (!(await verifyPassword(password, row))) return null
+    const known = typeof row === 'string'
+    const matches = await this.hasher.verify(password, known ? row : this.decoy)
+    if (!known || !matches) return null
     const token = randomBytes(32).toString('base64url')
     const db = this.store.db
     db.prepare('DELETE FROM sessions WHERE expires <= ?').run(this.now())
@@ -130,35 +140,9 @@ export class Accounts {
         .changes > 0
     )
   }
-}
 
-/** At most `limit` attempts per address in any `windowMs`. */
-export class RateLimiter {
-  private readonly attempts = new Map<string, number[]>()
-
-  constructor(
-    private readonly limit = 10,
-    private readonly windowMs = 15 * 60 * 1000,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Counts an attempt; false when the address is over its limit (the attempt is not counted). */
-  take(address: string): boolean {
-    const since = this.now() - this.windowMs
-    const recent = (this.attempts.get(address) ?? []).filter((at) => at > since)
-    if (recent.length >= this.limit) {
-      this.attempts.set(address, recent)
-      return false
-    }
-    recent.push(this.now())
-    this.attempts.set(address, recent)
-    if (this.attempts.size > 10_000) this.prune(since)
-    return true
-  }
-
-  private prune(since: number): void {
-    for (const [address, times] of this.attempts) {
-      if (!times.some((at) => at > since)) this.attempts.delete(address)
-    }
+  /** Stops the hasher's threads. */
+  close(): Promise<void> {
+    return this.hasher.close()
   }
 }

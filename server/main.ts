@@ -92,13 +92,15 @@ export async function startServer(
     throw error
   }
 
+  // The stored accounts follow the settings: a replaced editor, or an old password, keeps no access.
   const accounts = new Accounts(store)
-  if (settings.adminEmail && settings.adminPassword) {
-    await accounts.ensure(settings.adminEmail, settings.adminPassword)
-  } else {
-    accounts.enabled = false
+  const editors =
+    settings.adminEmail && settings.adminPassword
+      ? [{ email: settings.adminEmail, password: settings.adminPassword }]
+      : []
+  await accounts.reconcile(editors)
+  if (!editors.length)
     say('No TRAMIREL_ADMIN_EMAIL / TRAMIREL_ADMIN_PASSWORD: read-only, every write is refused.')
-  }
 
   if (!appBuilt(settings.distDir))
     say(
@@ -113,12 +115,14 @@ export async function startServer(
     prerendered: prerenderedRoutes,
     corsOrigins: settings.corsOrigins,
     publicDrafts: settings.publicDrafts,
+    trustProxy: settings.trustProxy,
   })
   let listening: Listening
   try {
     listening = await listen(app.fetch, settings.port, settings.host, {
       ...DEFAULT_LIMITS,
-      perAddress: settings.maxConnectionsPerClient,
+      // Behind proxies every connection comes from them: they cap their clients.
+      perAddress: settings.trustProxy ? 0 : settings.maxConnectionsPerClient,
     })
   } catch (error) {
     store.close()
@@ -132,6 +136,7 @@ export async function startServer(
     store,
     close: async () => {
       await listening.close()
+      await accounts.close()
       store.close()
     },
   }

@@ -13,6 +13,8 @@ export interface ServerSettings {
   adminEmail: string
   adminPassword: string
   corsOrigins: string[]
+  /** Proxies in front of the server whose forwarding headers give the client's address (0: none). */
+  trustProxy: number
   /** "demo", "none", or the path of an exhibition file loaded into a fresh database. */
   seed: string
   /** Open connections one client address may hold; 0: no cap (a proxy in front caps them). */
@@ -37,9 +39,13 @@ Settings (environment variables; relative paths are read from the repository's r
   TRAMIREL_CORS_ORIGINS    comma-separated origins allowed to call the API from elsewhere
   TRAMIREL_MAX_CONNECTIONS_PER_CLIENT
                            open connections one client address may hold at once (256; 0: no
-                           cap). Visitors behind one network address share it.
+                           cap). Visitors behind one network address share it. With
+                           TRAMIREL_TRUST_PROXY set, the proxy's connections are not capped.
   TRAMIREL_PUBLIC_DRAFTS   1: unpublished records are served to everyone (a preview of the
                            debug build); otherwise only to a signed-in editor
+  TRAMIREL_TRUST_PROXY     how many proxies are in front of the server (empty or 0: none, the
+                           connection's address counts; true: 1); their X-Forwarded-For or
+                           Forwarded header then gives the client's address
   TRAMIREL_SEED            what a fresh database gets: demo (default), none, or an exhibition file;
                            a database that already holds content keeps it and the seed is ignored
   TRAMIREL_SEED_MEDIA      folder whose files are copied into the media folder with that seed
@@ -52,11 +58,22 @@ Options:
 /** A path setting: relative paths are taken from the repository's root, not the working folder. */
 const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(ROOT, path))
 
+function proxies(value: string): number {
+  const text = value.trim().toLowerCase()
+  if (text === '' || text === '0' || text === 'false') return 0
+  if (text === 'true') return 1
+  if (/^[1-9]\d{0,2}$/.test(text)) return Number(text)
+  throw new Error(
+    'TRAMIREL_TRUST_PROXY deve essere vuoto, 0, true o il numero di proxy davanti al server',
+  )
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const text = (key: string, fallback: string) => env[key]?.trim() || fallback
   const whole = (key: string, fallback: number) => {
     const value = Number(text(key, String(fallback)))
-    if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a whole number`)
+    if (!Number.isInteger(value) || value < 0)
+      throw new Error(`${key} deve essere un numero intero non negativo`)
     return value
   }
   const port = Number(text('TRAMIREL_PORT', '8080'))
@@ -77,6 +94,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .map((origin) => origin.trim())
       .filter(Boolean),
     maxConnectionsPerClient: whole('TRAMIREL_MAX_CONNECTIONS_PER_CLIENT', 256),
+    trustProxy: proxies(env.TRAMIREL_TRUST_PROXY ?? ''),
     publicDrafts: ['1', 'true', 'yes'].includes(text('TRAMIREL_PUBLIC_DRAFTS', '').toLowerCase()),
     seed: seed === 'demo' || seed === 'none' ? seed : fromRoot(seed),
     seedMedia: seedMedia && fromRoot(seedMedia),

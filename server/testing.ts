@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServerApp, type ServerOptions } from './app'
 import { listen, type ConnectionLimits } from './listen'
-import { Accounts, RateLimiter, type HashCost } from './auth'
+import { Accounts, RateLimiter, type AccountsOptions, type HashCost } from './auth'
 import { loadExhibition, type Exhibition } from './exhibition'
 import { Store } from './store'
 
@@ -31,6 +31,8 @@ export async function startTestServer(
     admin?: boolean
     now?: () => number
     limiter?: RateLimiter
+    /** Instead of the cheap test hashing, e.g. a hasher of a given size. */
+    accounts?: AccountsOptions
     extra?: Partial<ServerOptions>
     limits?: ConnectionLimits
   } = {},
@@ -39,9 +41,13 @@ export async function startTestServer(
   const mediaDir = join(dir, 'media')
   const store = new Store(join(dir, 'test.db'))
   if (options.exhibition) loadExhibition(store, options.exhibition)
-  const accounts = new Accounts(store, TEST_COST, 60 * 60 * 1000, options.now)
-  if (options.admin !== false) await accounts.ensure(ADMIN.email, ADMIN.password)
-  else accounts.enabled = false
+  const accounts = new Accounts(store, {
+    cost: TEST_COST,
+    sessionMs: 60 * 60 * 1000,
+    now: options.now,
+    ...options.accounts,
+  })
+  await accounts.reconcile(options.admin !== false ? [ADMIN] : [])
   await mkdir(mediaDir)
   const app = createServerApp({
     store,
@@ -64,6 +70,7 @@ export async function startTestServer(
       ),
     close: async () => {
       await listening.close()
+      await accounts.close()
       store.close()
       await rm(dir, { recursive: true, force: true })
     },

@@ -1,30 +1,54 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono'
-import { getConnInfo } from '@hono/node-server/conninfo'
-import type { Accounts, RateLimiter } from '../auth'
+import { HasherBusy, normaliseEmail, type Accounts, type RateLimiter } from '../auth'
+import { clientAddress } from '../clientAddress'
 import { fail, isPlainObject, limitBody, readJson } from '../http'
-
-const clientAddress = (c: Context): string => {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown'
-  } catch {
-    return 'unknown'
-  }
-}
 
 /** Credentials are short: a larger login body is refused unread. */
 const MAX_LOGIN_BYTES = 16 * 1024
+/** How long a client is told to wait when every hashing slot is taken. */
+const BUSY_RETRY_SECONDS = 5
+
+export interface AuthOptions {
+  accounts: Accounts
+  limiter: RateLimiter
+  /** Proxies in front of the server whose forwarding headers give the client's address. */
+  trustProxy: number
+}
+
+/** Whether a Content-Type is JSON's media type, whatever its parameters. */
+export const isJsonType = (header: string | undefined): boolean =>
+  header?.split(';', 1)[0]?.trim().toLowerCase() === 'application/json'
+
+const tooMany = (c: Context, waitMs: number) => {
+  c.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
+  return fail(c, 429, 'troppi tentativi: riprovare più tardi')
+}
 
 /** Login, session check and logout. */
-export function authRoutes(app: Hono, accounts: Accounts, limiter: RateLimiter): void {
-  // Counted before the body is read and before any hashing, so a flood of guesses costs nothing.
-  const rateLimit: MiddlewareHandler = async (c, next) => {
-    if (!limiter.take(clientAddress(c)))
-      return fail(c, 429, 'troppi tentativi: riprovare più tardi')
+export function authRoutes(app: Hono, { accounts, limiter, trustProxy }: AuthOptions): void {
+  // Nothing these routes answer (tokens, accounts) is kept by a cache on the way.
+  const noStore: MiddlewareHandler = async (c, next) => {
+    await next()
+    c.header('Cache-Control', 'no-store')
+  }
+  for (const path of ['/login', '/handshake', '/logout']) app.use(path, noStore)
+
+  // Only a JSON body: a cross-site form or no-cors fetch can send text/plain, never this type
+  // without the CORS preflight. Refused before anything is read or counted.
+  const jsonOnly: MiddlewareHandler = async (c, next) => {
+    if (!isJsonType(c.req.header('content-type')))
+      return fail(c, 415, 'il login accetta solo application/json')
+    await next()
+  }
+  // An address that must wait is turned away before its body is read.
+  const addressWait: MiddlewareHandler = async (c, next) => {
+    const wait = limiter.waitFor(clientAddress(c, trustProxy))
+    if (wait > 0) return tooMany(c, wait)
     await next()
   }
   const bodyLimit = limitBody(MAX_LOGIN_BYTES, (c) => fail(c, 413, 'richiesta troppo grande'))
 
-  app.post('/login', rateLimit, bodyLimit, async (c) => {
+  app.post('/login', jsonOnly, addressWait, bodyLimit, async (c) => {
     const body = await readJson(c)
     if (
       !isPlainObject(body) ||
@@ -35,10 +59,24 @@ export function authRoutes(app: Hono, accounts: Accounts, limiter: RateLimiter):
     }
     if (body.email.length > 320 || body.password.length > 1024)
       return fail(c, 401, 'credenziali non valide')
-    const token = await accounts.login(body.email, body.password)
-    return token
-      ? c.json({ success: true, data: { token } })
-      : fail(c, 401, 'credenziali non valide')
+    // Counted per address and per account, before any hashing.
+    const attempt = limiter.begin(clientAddress(c, trustProxy), normaliseEmail(body.email))
+    if (typeof attempt === 'number') return tooMany(c, attempt)
+    let token: string | null
+    try {
+      token = await accounts.login(body.email, body.password)
+    } catch (error) {
+      attempt.dropped()
+      if (!(error instanceof HasherBusy)) throw error
+      c.header('Retry-After', String(BUSY_RETRY_SECONDS))
+      return fail(c, 503, 'troppi accessi in corso: riprovare tra poco')
+    }
+    if (!token) {
+      attempt.failed()
+      return fail(c, 401, 'credenziali non valide')
+    }
+    attempt.succeeded()
+    return c.json({ success: true, data: { token } })
   })
 
   app.get('/handshake', (c) => {
