@@ -196,7 +196,7 @@ describe('writes with a session', () => {
       body: { collection: 'sections' },
     })
     expect(csv.headers.get('content-type')).toMatch(/^text\/csv/)
-    expect(await csv.text()).toBe('_id,title,pub\r\na,Alba,true\r\n')
+    expect(await csv.text()).toBe('"_id","title","pub"\r\n"a","Alba","true"\r\n')
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { apiRoutes } from './routes/api'
 import { authRoutes } from './routes/auth'
 import type { ReplyCache } from './replyCache'
 import { mediaRoutes, siteRoutes } from './routes/static'
+import { securityHeaders } from './securityHeaders'
 import type { Store } from './store'
 
 export interface ServerOptions {
@@ -19,6 +20,8 @@ export interface ServerOptions {
   prerendered?: readonly string[]
   /** Origins allowed to call the API from another site (e.g. the phone web view). */
   corsOrigins?: readonly string[]
+  /** The server's public address (no trailing slash), for the addresses it writes out. */
+  publicUrl?: string
   maxJsonBytes?: number
   maxUploadBytes?: number
   loginLimiter?: RateLimiter
@@ -36,6 +39,7 @@ export interface ServerOptions {
 export function createServerApp(options: ServerOptions): Hono {
   const app = new Hono()
   const logError = options.logError ?? ((message: string) => console.error(message))
+  app.use(securityHeaders())
 
   app.onError((error, c) => {
     if (error instanceof HTTPException)
@@ -73,7 +77,7 @@ export function createServerApp(options: ServerOptions): Hono {
   })
   app.all('/api/*', (c) => fail(c, 404, 'raccolta sconosciuta'))
   mediaRoutes(app, options.mediaDir)
-  mapRoutes(app)
+  mapRoutes(app, options.publicUrl)
   if (options.distDir)
     siteRoutes(app, { distDir: options.distDir, prerendered: options.prerendered ?? [] })
   return app

@@ -135,11 +135,16 @@ export async function inside(
 
 export type Range = { start: number; end: number } | 'unsatisfiable' | null
 
-/** Reads a single "bytes=" range against a size; null when there is none (or it is not bytes). */
+/**
+ * Reads a single "bytes=" range against a size; null when there is none, when it is not in bytes,
+ * or when it asks for several ranges (those get the whole file: no client needs them from here).
+ */
 export function parseRange(header: string | undefined, size: number): Range {
   if (!header) return null
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
-  if (!match) return header.trim().startsWith('bytes=') ? 'unsatisfiable' : null
+  const text = header.trim()
+  if (text.startsWith('bytes=') && text.includes(',')) return null
+  const match = /^bytes=(\d*)-(\d*)$/.exec(text)
+  if (!match) return text.startsWith('bytes=') ? 'unsatisfiable' : null
   const [, from = '', to = ''] = match
   if (from === '' && to === '') return 'unsatisfiable'
   let start: number

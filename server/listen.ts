@@ -1,12 +1,13 @@
 import { createServer, type Server } from 'node:http'
 import { getRequestListener } from '@hono/node-server'
+import { NOSNIFF } from './securityHeaders'
 
 type Fetch = (request: Request) => Response | Promise<Response>
 
 const envelope = (status: number, message: string) =>
   new Response(JSON.stringify({ success: false, message }), {
     status,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...NOSNIFF },
   })
 
 export interface ConnectionLimits {

@@ -114,6 +114,7 @@ export async function startServer(
     distDir: settings.distDir,
     prerendered: prerenderedRoutes,
     corsOrigins: settings.corsOrigins,
+    publicUrl: settings.publicUrl,
     publicDrafts: settings.publicDrafts,
     trustProxy: settings.trustProxy,
   })

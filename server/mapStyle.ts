@@ -8,13 +8,16 @@ const require = createRequire(import.meta.url)
 
 /**
  * An offline map style: a sea-coloured background and the countries of Natural Earth (1:50m, from
- * the world-atlas package), with their borders. Needs no network and no token.
+ * the world-atlas package), with their borders. Needs no network and no token. The countries'
+ * address starts with `publicUrl`, the server's address as the public reaches it; without one it
+ * is relative, and the app resolves it against the style's own address. Never from the request's
+ * Host: the style is cached by anyone on the way, and a proxy's inner address is no use outside.
  */
-export function mapStyle(origin: string): Record<string, unknown> {
+export function mapStyle(publicUrl = ''): Record<string, unknown> {
   return {
     version: 8,
     name: 'Tramirel offline',
-    sources: { countries: { type: 'geojson', data: `${origin}/map/countries.geojson` } },
+    sources: { countries: { type: 'geojson', data: `${publicUrl}/map/countries.geojson` } },
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': '#cfe0e8' } },
       { id: 'land', type: 'fill', source: 'countries', paint: { 'fill-color': '#f3efe6' } },
@@ -47,11 +50,11 @@ async function countriesGeoJson(): Promise<string> {
   )
 }
 
-export function mapRoutes(app: Hono): void {
+/** The demo map: its style, and the countries it draws. */
+export function mapRoutes(app: Hono, publicUrl = ''): void {
   let countries: Promise<Variants> | undefined
-  app.get('/map/style.json', (c) =>
-    c.json(mapStyle(new URL(c.req.url).origin), 200, { 'Cache-Control': 'public, max-age=3600' }),
-  )
+  const style = mapStyle(publicUrl)
+  app.get('/map/style.json', (c) => c.json(style, 200, { 'Cache-Control': 'public, max-age=3600' }))
   app.get('/map/countries.geojson', async (c) => {
     countries ??= countriesGeoJson().then((text) => new Variants(Buffer.from(text), true))
     return compressedResponse(

@@ -59,7 +59,12 @@ describe('/media/ paths', () => {
     { range: 'bytes=1000-', status: 416 },
     { range: 'bytes=9-3', status: 416 },
     { range: 'bytes=-0', status: 416 },
-    { range: 'bytes=0-1,5-6', status: 416 },
+    { range: 'bytes=0-1,5-6', status: 200, start: 0, end: 999 },
+    { range: 'bytes=0-1, 990-', status: 200, start: 0, end: 999 },
+    { range: 'bytes=0-1,x', status: 200, start: 0, end: 999 },
+    { range: 'bytes=x-1', status: 416 },
+    { range: 'bytes=', status: 416 },
+    { range: 'bytes=-', status: 416 },
     { range: 'items=0-1', status: 200, start: 0, end: 999 },
   ])('Range $range → $status', async ({ range, status, start, end }) => {
     const reply = await raw('/media/voce.mp3', { Range: range })
@@ -70,5 +75,48 @@ describe('/media/ paths', () => {
     }
     expect(reply.body.equals(audio.subarray(start, (end ?? 0) + 1))).toBe(true)
     if (status === 206) expect(reply.headers['content-range']).toBe(`bytes ${start}-${end}/1000`)
+    else expect(reply.headers['content-range']).toBeUndefined()
+  })
+})
+
+describe('/media/ shows in place only what runs no code', () => {
+  const DOWNLOAD = { disposition: 'attachment', policy: "default-src 'none'; sandbox" }
+  const INLINE = { disposition: undefined, policy: undefined }
+  it.each([
+    { name: 'foto.jpg', type: 'image/jpeg', ...INLINE },
+    { name: 'FOTO.PNG', type: 'image/png', ...INLINE },
+    { name: 'foto.webp', type: 'image/webp', ...INLINE },
+    { name: 'foto.gif', type: 'image/gif', ...INLINE },
+    { name: 'voce.ogg', type: 'audio/ogg', ...INLINE },
+    { name: 'voce.wav', type: 'audio/wav', ...INLINE },
+    { name: 'film.mp4', type: 'video/mp4', ...INLINE },
+    { name: 'film.webm', type: 'video/webm', ...INLINE },
+    // Opened in the browser's viewer inside the app's frame: a sandbox would stop the viewer.
+    { name: 'guida.pdf', type: 'application/pdf', ...INLINE },
+    { name: 'note.txt', type: 'text/plain; charset=utf-8', ...INLINE },
+    { name: 'tabella.csv', type: 'text/csv; charset=utf-8', ...INLINE },
+    { name: 'pagina.html', type: 'text/html; charset=utf-8', ...DOWNLOAD },
+    { name: 'pagina.HTM', type: 'application/octet-stream', ...DOWNLOAD },
+    { name: 'pagina.xhtml', type: 'application/octet-stream', ...DOWNLOAD },
+    { name: 'codice.js', type: 'application/octet-stream', ...DOWNLOAD },
+    { name: 'modulo.mjs', type: 'application/octet-stream', ...DOWNLOAD },
+    { name: 'logo.svg', type: 'image/svg+xml', ...DOWNLOAD },
+    { name: 'dati.xml', type: 'application/octet-stream', ...DOWNLOAD },
+    { name: 'percorso.gpx', type: 'application/gpx+xml', ...DOWNLOAD },
+    { name: 'dati.json', type: 'application/json; charset=utf-8', ...DOWNLOAD },
+    { name: 'archivio.zip', type: 'application/zip', ...DOWNLOAD },
+    { name: 'foto.jpg.html', type: 'text/html; charset=utf-8', ...DOWNLOAD },
+    { name: 'senza-estensione', type: 'application/octet-stream', ...DOWNLOAD },
+    { name: 'strano.xyz', type: 'application/octet-stream', ...DOWNLOAD },
+  ])('$name: $type', async ({ name, type, disposition, policy }) => {
+    await writeFile(join(server.mediaDir, name), '<script>alert(1)</script>')
+    for (const headers of [{}, { Range: 'bytes=0-3' }] as Record<string, string>[]) {
+      const reply = await raw(`/media/${name}`, headers)
+      expect(reply.status).toBe('Range' in headers ? 206 : 200)
+      expect(reply.headers['content-type']).toBe(type)
+      expect(reply.headers['content-disposition']).toBe(disposition)
+      expect(reply.headers['content-security-policy']).toBe(policy)
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    }
   })
 })

@@ -15,6 +15,8 @@ export interface ServerSettings {
   corsOrigins: string[]
   /** Proxies in front of the server whose forwarding headers give the client's address (0: none). */
   trustProxy: number
+  /** The server's address as the public reaches it (no trailing slash); '' when not set. */
+  publicUrl: string
   /** "demo", "none", or the path of an exhibition file loaded into a fresh database. */
   seed: string
   /** Open connections one client address may hold; 0: no cap (a proxy in front caps them). */
@@ -46,6 +48,8 @@ Settings (environment variables; relative paths are read from the repository's r
   TRAMIREL_TRUST_PROXY     how many proxies are in front of the server (empty or 0: none, the
                            connection's address counts; true: 1); their X-Forwarded-For or
                            Forwarded header then gives the client's address
+  TRAMIREL_PUBLIC_URL      the server's public address, e.g. https://mostra.example.org (none:
+                           the map style gives its data a relative address)
   TRAMIREL_SEED            what a fresh database gets: demo (default), none, or an exhibition file;
                            a database that already holds content keeps it and the seed is ignored
   TRAMIREL_SEED_MEDIA      folder whose files are copied into the media folder with that seed
@@ -66,6 +70,22 @@ function proxies(value: string): number {
   throw new Error(
     'TRAMIREL_TRUST_PROXY deve essere vuoto, 0, true o il numero di proxy davanti al server',
   )
+}
+
+/** A public http(s) address as given, without trailing slashes; '' for none. */
+function publicUrl(value: string): string {
+  if (!value) return ''
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error('TRAMIREL_PUBLIC_URL deve essere un indirizzo http o https')
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password)
+    throw new Error('TRAMIREL_PUBLIC_URL deve essere un indirizzo http o https')
+  if (url.search || url.hash || value.includes('?') || value.includes('#'))
+    throw new Error('TRAMIREL_PUBLIC_URL non deve avere parametri né frammento')
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -96,6 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxConnectionsPerClient: whole('TRAMIREL_MAX_CONNECTIONS_PER_CLIENT', 256),
     trustProxy: proxies(env.TRAMIREL_TRUST_PROXY ?? ''),
     publicDrafts: ['1', 'true', 'yes'].includes(text('TRAMIREL_PUBLIC_DRAFTS', '').toLowerCase()),
+    publicUrl: publicUrl(text('TRAMIREL_PUBLIC_URL', '')),
     seed: seed === 'demo' || seed === 'none' ? seed : fromRoot(seed),
     seedMedia: seedMedia && fromRoot(seedMedia),
   }

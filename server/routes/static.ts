@@ -10,6 +10,8 @@ import {
   TextFileCache,
 } from '../files'
 import { decodeSegment, fail, rawPath } from '../http'
+import { PagePolicies } from '../securityHeaders'
+import { mediaHeaders } from './mediaHeaders'
 
 /** Names the server gives uploads: never reused, so they can be cached for good. */
 const GENERATED = /^[0-9a-f]{32}\.[a-z0-9]+$/
@@ -17,8 +19,6 @@ const GENERATED = /^[0-9a-f]{32}\.[a-z0-9]+$/
 const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/
 /** Whether /media/ can serve a file of this name. */
 export const isMediaName = (name: string): boolean => MEDIA_NAME.test(name) && !name.includes('..')
-/** Served for download only, never shown by the browser as a document. */
-const DOWNLOAD_ONLY = new Set(['.gpx', '.xml', '.svg'])
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -31,12 +31,11 @@ export function mediaRoutes(app: Hono, mediaDir: string): void {
     if (!MEDIA_NAME.test(name) || name.includes('..')) return fail(c, 404, 'file non trovato')
     const found = await inside(mediaDir, name)
     if (!found) return fail(c, 404, 'file non trovato')
-    const extension = name.slice(name.lastIndexOf('.')).toLowerCase()
     return sendFile(found.path, found.stats, {
       cacheControl: GENERATED.test(name) ? IMMUTABLE : 'public, max-age=3600',
       range: c.req.header('range'),
       head: c.req.method === 'HEAD',
-      extraHeaders: DOWNLOAD_ONLY.has(extension) ? { 'Content-Disposition': 'attachment' } : {},
+      extraHeaders: mediaHeaders(name),
     })
   })
 }
@@ -68,6 +67,7 @@ export interface SiteOptions {
  */
 export function siteRoutes(app: Hono, { distDir, prerendered }: SiteOptions): void {
   const texts = new TextFileCache()
+  const policies = new PagePolicies()
   const pages = new Map(prerendered.map((route) => [route, join(route.slice(1), 'index.html')]))
   const shell = () =>
     existsSync(join(distDir, 'app-shell.html')) ? 'app-shell.html' : 'index.html'
@@ -78,13 +78,18 @@ export function siteRoutes(app: Hono, { distDir, prerendered }: SiteOptions): vo
     const head = c.req.method === 'HEAD'
     if (isCompressible(found.path)) {
       const variants = await texts.get(found.path, found.stats)
+      const type = contentType(found.path)
       return compressedResponse(
         variants,
         c.req.header('accept-encoding'),
         {
-          'Content-Type': contentType(found.path),
+          'Content-Type': type,
           'Cache-Control': cacheControl,
           'X-Content-Type-Options': 'nosniff',
+          // A page's policy goes out as a header too, with what its meta element cannot say.
+          ...(type.startsWith('text/html')
+            ? { 'Content-Security-Policy': policies.get(variants) }
+            : {}),
         },
         200,
         head,

@@ -271,6 +271,15 @@ describe('Mapb', () => {
     const transform = options.transformRequest as (url: string) => { url: string } | undefined
     expect(transform(style)?.url).toBe(`${style}?access_token=tok-1`)
     expect(transform('https://elsewhere.example/tile.pbf')).toBeUndefined()
+    // The style's relative source addresses are resolved against the style, not the page.
+    const transformStyle = options.transformStyle as (
+      previous: unknown,
+      next: { sources: Record<string, { data?: string }> },
+    ) => { sources: Record<string, { data?: string }> }
+    const next = { sources: { countries: { type: 'geojson', data: 'countries.geojson' } } }
+    expect(transformStyle(undefined, next).sources.countries?.data).toBe(
+      `${window.location.origin}/map/countries.geojson`,
+    )
     wrapper.unmount()
     // The view is torn down in a task of its own, right after.
     await vi.waitFor(() => expect(made.maps[0]?.removed).toBe(true))
