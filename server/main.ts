@@ -100,7 +100,9 @@ export async function startServer(
       : []
   await accounts.reconcile(editors)
   if (!editors.length)
-    say('No TRAMIREL_ADMIN_EMAIL / TRAMIREL_ADMIN_PASSWORD: read-only, every write is refused.')
+    say(
+      'Nessun TRAMIREL_ADMIN_EMAIL / TRAMIREL_ADMIN_PASSWORD: sola lettura, ogni modifica è rifiutata.',
+    )
 
   if (!appBuilt(settings.distDir))
     say(
