@@ -161,7 +161,7 @@ describe('starting on a seed', () => {
     const again: string[] = []
     const running = await startServer(settings, (line) => again.push(line))
     await running.close()
-    expect(again.filter((line) => !line.startsWith('No TRAMIREL_ADMIN'))).toEqual([
+    expect(again.filter((line) => !line.startsWith('Nessun TRAMIREL_ADMIN'))).toEqual([
       `Il database ${settings.db} ha già dei contenuti: la mostra di ${join(dir, 'seed.json')} non viene caricata ` +
         '(un seme entra solo in un database nuovo: per caricarlo indica con TRAMIREL_DB un file che non esiste).',
       expect.stringContaining('Il sito non è compilato'),
