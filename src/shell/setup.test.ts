@@ -31,7 +31,7 @@ afterEach(() => {
 })
 
 describe('setupApp', () => {
-  it('installs store, kit, head service and drag-to-scroll in that order, and asks for the body font', async () => {
+  it('installs store, head service, kit and drag-to-scroll in that order, and asks for the body font', async () => {
     const { setupApp, ROBOTO } = await import('./setup')
     const { globalsKey } = await import('../content/contentStore')
     const app: App = createApp({ render: () => h('div') })
@@ -62,8 +62,8 @@ describe('setupApp', () => {
     setupApp(app)
     expect(order.filter((step) => !step.startsWith('provide:'))).toEqual([
       'store',
-      'kit',
       'head',
+      'kit',
       'directive:drag-scroll',
     ])
 

@@ -35,14 +35,16 @@ export async function loadWebFonts(): Promise<void> {
 
 /**
  * Installs the application-wide services, in this order: the content store under `globals`, the
- * control kit, the document-head service, and the drag-to-scroll directive. Works without a window
+ * document-head service, the control kit, and the drag-to-scroll directive. Works without a window
  * (pre-rendering), where the fonts are not requested.
  */
 export function setupApp(app: App): void {
   if (typeof window !== 'undefined') void loadWebFonts()
   installContentStore(app, createContentStore(new ApiClient(config.apiServer), config))
-  app.use(createKit())
+  // Before the kit: its theme writes its styles through the head service when there is one, so
+  // the pre-rendered pages carry the theme's colours.
   app.use(import.meta.env.SSR ? createServerHead() : createClientHead())
+  app.use(createKit())
   app.directive('drag-scroll', dragScroll)
 }
 
