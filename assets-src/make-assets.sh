@@ -6,6 +6,9 @@
 #   public/assets/logo-full.svg, logo-mini.svg           Tramirel logos (text turned into paths)
 #   public/assets/logo-1..5.svg, logo-funding.svg        fictional partner and funding logos
 #   public/assets/hero.webp                              home image, 1920x1080 (from hero.svg plus a light texture)
+#   public/assets/hero-480.webp, hero-960.webp           the same at 480 and 960 px wide, for narrow screens
+#                                                        (the app lists them in the hero's srcset: a new hero
+#                                                        needs new ones too)
 #   public/assets/share.png                              sharing image, 1200x630 (full logo on dark red)
 # public/manifest/manifest.json lists the icons and is kept by hand.
 #
@@ -91,6 +94,10 @@ png "$SRC/hero.svg" 1920 1080 "$TMP/hero.png"
 "$IM" "$TMP/hero.png" \( "$TMP/texture.png" -alpha set -channel A -evaluate set 10% +channel \) \
   -compose overlay -composite -alpha off "$TMP/hero-textured.png"
 cwebp -quiet -q 80 -m 6 -sharp_yuv -metadata none "$TMP/hero-textured.png" -o "$ASSETS/hero.webp"
+for width in 480 960; do
+  cwebp -quiet -q 80 -m 6 -sharp_yuv -metadata none -resize "$width" 0 "$TMP/hero-textured.png" \
+    -o "$ASSETS/hero-$width.webp"
+done
 
 echo "share.png"
 rsvg-convert -w 860 "$ASSETS/logo-full.svg" -o "$TMP/share-logo.png"

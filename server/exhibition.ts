@@ -1,4 +1,4 @@
-import { copyFile, mkdir, open, readdir, readFile } from 'node:fs/promises'
+import { copyFile, mkdir, open, readdir, readFile, stat, utimes } from 'node:fs/promises'
 import { join } from 'node:path'
 import { isPlainObject } from './http'
 import { isMediaName } from './routes/static'
@@ -106,7 +106,12 @@ export async function copyMedia(from: string, mediaDir: string): Promise<CopiedM
         result.refused.push(name)
         return
       }
-      await copyFile(source, join(mediaDir, name))
+      const target = join(mediaDir, name)
+      await copyFile(source, target)
+      // The copy keeps the time of its source, so the pictures' smaller copies made from it last
+      // while the source is unchanged.
+      const { atime, mtime } = await stat(source)
+      await utimes(target, atime, mtime)
       result.copied.push(name)
     }),
   )

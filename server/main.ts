@@ -6,6 +6,7 @@ import { createServerApp } from './app'
 import { Accounts } from './auth'
 import { DEFAULT_LIMITS, listen, type Listening } from './listen'
 import { copyMedia, loadExhibition, readExhibitionFile, type Exhibition } from './exhibition'
+import { makeVariantsIn } from './images'
 import { appBuilt, isMediaName } from './routes/static'
 import { listNames, seedWarnings } from './seedCheck'
 import { readSettings, SETTINGS_HELP, type ServerSettings } from './settings'
@@ -56,6 +57,7 @@ async function seed(
       throw new StartupError(`TRAMIREL_SEED_MEDIA: la cartella ${mediaFrom} non si può leggere`)
     })
     copied = files.copied.length
+    await makeVariantsIn(settings.mediaDir, files.copied)
     for (const file of files.refused) refused.add(file)
     if (files.refused.length)
       warnings.push(

@@ -5,6 +5,7 @@ import type { Context, Hono, MiddlewareHandler } from 'hono'
 import type { Accounts } from '../auth'
 import { toCsv } from '../csv'
 import { fail, isPlainObject, limitBody, parseJson, readJson } from '../http'
+import { dropVariants, makeVariants } from '../images'
 import { FIELD } from '../query'
 import { entityTag } from '../replyCache'
 import { CMS_ID, isCollection, type Collection, type Doc, type Store } from '../store'
@@ -54,7 +55,9 @@ export function apiWriteRoutes(app: Hono, options: ApiWriteOptions): void {
     const match = typeof doc.url === 'string' ? MEDIA_FILE.exec(doc.url) : null
     const file = match?.[1]
     if (!file || file.includes('..') || store.mentions(`/media/${file}`)) return
-    await unlink(join(options.mediaDir, file)).catch(() => {})
+    const path = join(options.mediaDir, file)
+    await unlink(path).catch(() => {})
+    await dropVariants(path)
   }
 
   app.post('/api/export', requireAccount, jsonLimit, async (c) => {
@@ -152,12 +155,15 @@ export function apiWriteRoutes(app: Hono, options: ApiWriteOptions): void {
     } finally {
       await handle.close()
     }
+    // The smaller copies exist before any record names the picture.
+    await makeVariants(path)
     try {
       const doc = store.create(name, { ...record, url: `/media/${stored}` })
       forget(name)
       return c.json({ success: true, data: doc }, 201)
     } catch (error) {
       await unlink(path).catch(() => {})
+      await dropVariants(path)
       throw error
     }
   }

@@ -10,6 +10,7 @@ import {
   TextFileCache,
 } from '../files'
 import { decodeSegment, fail, rawPath } from '../http'
+import { parseVariant, variantCandidates } from '../images'
 import { PagePolicies } from '../securityHeaders'
 import { mediaHeaders } from './mediaHeaders'
 
@@ -28,14 +29,25 @@ export function mediaRoutes(app: Hono, mediaDir: string): void {
     const raw = rawPath(c).slice('/media/'.length)
     const name = decodeSegment(raw)
     if (name === null) return fail(c, 400, 'indirizzo non valido')
-    if (!MEDIA_NAME.test(name) || name.includes('..')) return fail(c, 404, 'file non trovato')
-    const found = await inside(mediaDir, name)
+    // A picture's smaller copy is asked for at any of the widths: the one missing is answered by
+    // the next larger copy or by the picture itself, so an address in `srcset` never fails.
+    const original = parseVariant(name)?.original ?? name
+    if (!isMediaName(original)) return fail(c, 404, 'file non trovato')
+    let found = null
+    let served = name
+    for (const candidate of variantCandidates(name) ?? [name]) {
+      found = await inside(mediaDir, candidate)
+      served = candidate
+      if (found) break
+    }
     if (!found) return fail(c, 404, 'file non trovato')
+    // What stands in for a missing copy may be replaced by the copy: it is kept for an hour only.
+    const lasting = GENERATED.test(original) && served === name
     return sendFile(found.path, found.stats, {
-      cacheControl: GENERATED.test(name) ? IMMUTABLE : 'public, max-age=3600',
+      cacheControl: lasting ? IMMUTABLE : 'public, max-age=3600',
       range: c.req.header('range'),
       head: c.req.method === 'HEAD',
-      extraHeaders: mediaHeaders(name),
+      extraHeaders: mediaHeaders(served),
     })
   })
 }
