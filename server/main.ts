@@ -89,6 +89,8 @@ export async function startServer(
   const store = new Store(settings.db)
   try {
     await seed(store, settings, say)
+    // Pictures stored before their smaller copies existed get them now (fresh ones are skipped).
+    await makeVariantsIn(settings.mediaDir, await readdir(settings.mediaDir))
   } catch (error) {
     store.close()
     throw error

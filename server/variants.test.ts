@@ -103,7 +103,7 @@ describe('uploads', () => {
 })
 
 describe('seeding', () => {
-  it('makes the copies of the seed pictures, and leaves them be on the next seed', async () => {
+  it('makes the copies of the seed pictures and of older pictures, and leaves fresh ones be', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tramirel-seed-copies-'))
     try {
       const from = join(dir, 'files')
@@ -137,6 +137,11 @@ describe('seeding', () => {
       const made = (await stat(copy)).mtimeMs
       await start('due.db')
       expect((await stat(copy)).mtimeMs).toBe(made)
+
+      // A picture put in the media folder before copies existed gets them at the next start.
+      await writeFile(join(mediaDir, 'vecchia.jpg'), await picture(700, 300))
+      await start('due.db')
+      expect(await readdir(mediaDir)).toContain('vecchia.jpg.w480.webp')
     } finally {
       await rm(dir, { recursive: true, force: true })
     }
