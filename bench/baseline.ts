@@ -33,6 +33,8 @@ function page(title: string, body: string): string {
 
 export interface HomeText {
   image: string
+  srcset?: string
+  sizes?: string
   heading: string
   sub: string
 }
@@ -40,12 +42,30 @@ export interface HomeText {
 /** The hero image and the title block of the pre-rendered home page. */
 export function readHomeText(site: string): HomeText {
   const html = readFileSync(join(site, 'index.html'), 'utf8')
-  const image = /<img[^>]*\bsrc="([^"]+)"[^>]*class="hero__image/.exec(html)?.[1]
+  const tag = /<img[^>]*class="hero__image[^>]*>/.exec(html)?.[0] ?? ''
+  const image = /\bsrc="([^"]+)"/.exec(tag)?.[1]
+  // The same smaller copies the app offers, so both pages fetch the same bytes.
+  const srcset = /\bsrcset="([^"]+)"/.exec(tag)?.[1]
+  const sizes = /\bsizes="([^"]+)"/.exec(tag)?.[1]
   const heading = /class="title-block__heading[^"]*"[^>]*>([^<]+)</.exec(html)?.[1]?.trim()
   const sub = /class="title-block__sub[^"]*"[^>]*>([^<]+)</.exec(html)?.[1]?.trim()
   if (!image || !heading || !sub)
     throw new Error('the pre-rendered home page has no hero image or title block to copy')
-  return { image, heading, sub }
+  return { image, srcset, sizes, heading, sub }
+}
+
+/** `srcset` and `sizes` attributes, when there are any. */
+const sourcesOf = (srcset?: string, sizes?: string) =>
+  srcset ? ` srcset="${escape(srcset)}" sizes="${escape(sizes ?? '100vw')}"` : ''
+
+/**
+ * The copies the content server answers for a picture of its media folder, as the section
+ * screen's first image lists them (`src/content/imageSources.ts`).
+ */
+function mediaCopies(address: string): string {
+  if (!/^\/media\/[\w.-]+\.(jpe?g|png|webp)$/i.test(address)) return ''
+  const srcset = [480, 960, 1600].map((width) => `${address}.w${width}.webp ${width}w`).join(', ')
+  return sourcesOf(srcset, '(min-width: 1280px) 75vw, 100vw')
 }
 
 export interface SectionText {
@@ -66,7 +86,7 @@ export function writeBaselines(
     join(dir, 'home.html'),
     page(
       home.heading,
-      `<div style="height:220px;overflow:hidden"><img id="image" src="${escape(home.image)}" alt="" width="1920" height="1080" fetchpriority="high" style="display:block;width:100%;height:100%;object-fit:cover"></div>` +
+      `<div style="height:220px;overflow:hidden"><img id="image"${sourcesOf(home.srcset, home.sizes)} src="${escape(home.image)}" alt="" width="1920" height="1080" fetchpriority="high" style="display:block;width:100%;height:100%;object-fit:cover"></div>` +
         `<div class="box"><h1 id="title" style="letter-spacing:.08em">${escape(home.heading)}</h1><p>${escape(home.sub)}</p></div>`,
     ),
   )
@@ -77,7 +97,7 @@ export function writeBaselines(
       join(dir, name),
       page(
         section.title,
-        `<div style="height:300px;background:#fff"><img id="image" src="${escape(section.image)}" alt="" fetchpriority="high" style="display:block;width:100%;height:100%;object-fit:contain"></div>` +
+        `<div style="height:300px;background:#fff"><img id="image"${mediaCopies(section.image)} src="${escape(section.image)}" alt="" fetchpriority="high" style="display:block;width:100%;height:100%;object-fit:contain"></div>` +
           `<div class="box"><h1 id="title">${escape(section.title)}</h1></div>`,
       ),
     )
