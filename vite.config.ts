@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
+import { fontPreloadTags } from './build/fontPreloads.ts'
 import { iconSubset } from './build/iconSubset.ts'
 import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
 import { startupReads } from './src/content/query.ts'
@@ -21,9 +22,9 @@ function originOf(address: string | undefined): string | null {
 /**
  * The page's Content-Security-Policy, from the build settings: scripts only from the app's own
  * origin; the content API (which also serves the media) and the map style's host besides it for
- * requests, images, media and frames; the Google Fonts hosts; MapLibre's worker and its blob:
- * and data: images. Styles allow inline ones: the control kit writes its theme into a <style>
- * element at run time and the pre-rendered markup carries style attributes.
+ * requests, images, media and frames; MapLibre's worker and its blob: and data: images. Fonts come
+ * from the app's own origin only. Styles allow inline ones: the control kit writes its theme into
+ * a <style> element at run time and the pre-rendered markup carries style attributes.
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
   const api = originOf(env.TRAMIREL_API_SERVER)
@@ -34,8 +35,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    'style-src': ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
-    'font-src': ["'self'", 'https://fonts.gstatic.com'],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'font-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', ...hosts(api, map)],
     'media-src': ["'self'", ...hosts(api)],
     'connect-src': ["'self'", ...hosts(api, map)],
@@ -54,7 +55,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
 /**
  * Writes into the app's page shell, right after the charset, when building: the policy, then an
  * early request for each read the content store makes at start-up (the store's own reads then
- * take the replies, which were loading alongside the app's code).
+ * take the replies, which were loading alongside the app's code), and one for each face the first
+ * view shows, at its built address.
  */
 function shellHead(env: Record<string, string | undefined>): Plugin {
   const shell = fileURLToPath(new URL('./index.html', import.meta.url))
@@ -63,10 +65,11 @@ function shellHead(env: Record<string, string | undefined>): Plugin {
   return {
     name: 'tramirel-shell-head',
     apply: 'build',
-    transformIndexHtml(html, { filename }) {
+    transformIndexHtml(html, { filename, bundle }) {
       // Only the app's own page shell: the tests' page is built from another one.
       if (filename !== shell) return html
       if (!html.includes(charset)) throw new Error('index.html: no charset meta to follow')
+      if (!bundle) throw new Error('index.html: transformed before the bundle was written')
       const settings = readConfig(env)
       const tags = [
         `<meta http-equiv="Content-Security-Policy" content="${attribute(contentSecurityPolicy(env))}" />`,
@@ -74,6 +77,7 @@ function shellHead(env: Record<string, string | undefined>): Plugin {
           (address) =>
             `<link rel="preload" href="${attribute(address)}" as="fetch" crossorigin="anonymous" />`,
         ),
+        ...fontPreloadTags(bundle),
       ]
       return html.replace(charset, [charset, ...tags].join('\n    '))
     },

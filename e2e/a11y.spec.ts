@@ -7,7 +7,6 @@ import {
   imagesDecoded,
   mediaReady,
   stripsReset,
-  useStyleSheetsReadable,
 } from './support/a11y'
 import { markedPlaces } from './support/map'
 import { useContentServer } from './support/suite'
@@ -16,8 +15,6 @@ import { useContentServer } from './support/suite'
 // against WCAG 2.0/2.1/2.2 A and AA at a phone width with touch and at a desktop width.
 
 const server = useContentServer()
-
-useStyleSheetsReadable()
 
 type Width = 390 | 1440
 const contexts: Record<Width, Parameters<typeof test.use>[0]> = {

@@ -7,6 +7,7 @@ import { useContentServer } from './support/suite'
 const FIXTURE = fileURLToPath(new URL('./fixtures/sections.json', import.meta.url))
 const server = useContentServer(FIXTURE)
 const FAMILY = 'Material Design Icons'
+const TEXT_FACE = /\/assets\/(roboto|playfair-display)-latin-/
 
 const FULL_FONT = createRequire(import.meta.url).resolve(
   '@mdi/font/fonts/materialdesignicons-webfont.woff2',
@@ -70,7 +71,8 @@ test('every icon on a section page and in the menu is a glyph of the small subse
 }) => {
   const fontResponses: Promise<{ url: string; bytes: number }>[] = []
   page.on('response', (response) => {
-    if (/\.woff2(\?|$)/.test(response.url()))
+    // Every font file but the text faces (Roboto, Playfair Display).
+    if (/\.woff2(\?|$)/.test(response.url()) && !TEXT_FACE.test(response.url()))
       fontResponses.push(
         response
           .request()

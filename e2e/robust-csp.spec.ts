@@ -58,8 +58,10 @@ test('every built page carries the policy, before any resource, and no inline sc
     expect(policy['object-src'], name).toEqual(["'none'"])
     expect(policy['base-uri'], name).toEqual(["'none'"])
     expect(policy['worker-src'], name).toEqual(["'self'", 'blob:'])
-    expect(policy['style-src'], name).toContain('https://fonts.googleapis.com')
-    expect(policy['font-src'], name).toContain('https://fonts.gstatic.com')
+    // Styles and fonts only from the app's own origin: no third-party font host.
+    expect(policy['style-src'], name).toEqual(["'self'", "'unsafe-inline'"])
+    expect(policy['font-src'], name).toEqual(["'self'"])
+    expect(html, name).not.toMatch(/googleapis|gstatic/)
     expect(policy['img-src'], name).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']))
     expect(html.indexOf('Content-Security-Policy'), name).toBeLessThan(html.indexOf('<link'))
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]

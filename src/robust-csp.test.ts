@@ -37,11 +37,7 @@ describe('the page shell policy built from the settings', () => {
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', ...hosts])
     expect(policy['media-src']).toEqual(["'self'", ...(api ? [api] : [])])
     expect(policy['frame-src']).toEqual(["'self'", ...(api ? [api] : [])])
-    expect(policy['style-src']).toEqual([
-      "'self'",
-      "'unsafe-inline'",
-      'https://fonts.googleapis.com',
-    ])
-    expect(policy['font-src']).toEqual(["'self'", 'https://fonts.gstatic.com'])
+    expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+    expect(policy['font-src']).toEqual(["'self'"])
   })
 })

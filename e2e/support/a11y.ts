@@ -1,27 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]
-
-/**
- * axe reads every style sheet of the page itself (for its orientation-lock rule), the web-font
- * service's too: the page's own connect-src would block that read and log it as an error, and
- * the offline answer for the service must allow a cross-origin read and not be empty (axe takes
- * an empty reply for a failed one and warns). Call at the top of a file, after useContentServer.
- */
-export function useStyleSheetsReadable(): void {
-  test.use({ bypassCSP: true })
-  test.beforeEach(async ({ page }) => {
-    await page.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/css',
-        headers: { 'access-control-allow-origin': '*' },
-        body: '/* no web fonts offline */',
-      }),
-    )
-  })
-}
 
 /** The rule sets the screens are held to. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']

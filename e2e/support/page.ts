@@ -1,9 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 
+/** The tests' servers all listen on this machine; anything else is another party's host. */
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** Whether a request goes to a host other than the tests' own servers (data: and blob: stay home). */
+export function isThirdParty(address: string): boolean {
+  const { protocol, hostname } = new URL(address)
+  return (protocol === 'http:' || protocol === 'https:') && !LOOPBACK.has(hostname)
+}
+
 /**
- * The machine running the tests has no internet: the web-font service is answered with empty
- * stylesheets so the page behaves as with fonts that are slow to arrive. Collects console errors
- * and warnings and uncaught page errors.
+ * Collects console errors and warnings, uncaught page errors and every request the page makes to
+ * a third-party host: the app sends a visitor's address to nobody but its own servers. Such a
+ * request is stopped before it leaves (the machine has no internet anyway) and fails the test.
  */
 export async function preparePage(page: Page): Promise<string[]> {
   const problems: string[] = []
@@ -12,8 +21,12 @@ export async function preparePage(page: Page): Promise<string[]> {
       problems.push(`${message.type()}: ${message.text()}`)
   })
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`))
-  await page.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/css', body: '' }),
+  page.on('request', (request) => {
+    if (isThirdParty(request.url())) problems.push(`third-party request: ${request.url()}`)
+  })
+  await page.route(
+    (url) => isThirdParty(url.href),
+    (route) => route.abort('blockedbyclient'),
   )
   return problems
 }

@@ -6,7 +6,7 @@ type Running = Awaited<ReturnType<typeof startContentServer>>
 
 /**
  * The content server for the tests of one file (started once per worker), and for every test a
- * page answered offline for the font service, whose console must stay free of errors and warnings.
+ * page whose console must stay free of errors and warnings and that asks no third-party host.
  */
 export function useContentServer(seed = 'demo', distDir?: string): { readonly url: string } {
   let server: Running | undefined

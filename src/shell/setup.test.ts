@@ -2,9 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, type App, type Plugin } from 'vue'
 import type { DeviceBridge } from './device'
 
-const fontLoad = vi.fn()
-vi.mock('webfontloader', () => ({ default: { load: fontLoad } }))
-
 /** A bridge for one platform that records what is asked of it, in order. */
 function fakeBridge(
   platform: string,
@@ -31,8 +28,8 @@ afterEach(() => {
 })
 
 describe('setupApp', () => {
-  it('installs store, head service, kit and drag-to-scroll in that order, and asks for the body font', async () => {
-    const { setupApp, ROBOTO } = await import('./setup')
+  it('installs store, head service, kit and drag-to-scroll in that order', async () => {
+    const { setupApp } = await import('./setup')
     const { globalsKey } = await import('../content/contentStore')
     const app: App = createApp({ render: () => h('div') })
     const order: string[] = []
@@ -66,27 +63,6 @@ describe('setupApp', () => {
       'kit',
       'directive:drag-scroll',
     ])
-
-    await vi.waitFor(() => expect(fontLoad).toHaveBeenCalledTimes(1))
-    expect(fontLoad).toHaveBeenCalledWith({ google: { families: [ROBOTO] } })
-    expect(ROBOTO).toBe('Roboto:100,300,400,500,700,900&display=swap')
-  })
-
-  it('asks for the body font only once the page has loaded', async () => {
-    const { loadWebFonts, ROBOTO } = await import('./setup')
-    fontLoad.mockClear()
-    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true })
-    try {
-      const done = loadWebFonts()
-      await new Promise((resolve) => setTimeout(resolve, 20))
-      expect(fontLoad).not.toHaveBeenCalled()
-      Object.defineProperty(document, 'readyState', { value: 'complete', configurable: true })
-      window.dispatchEvent(new Event('load'))
-      await done
-      expect(fontLoad).toHaveBeenCalledWith({ google: { families: [ROBOTO] } })
-    } finally {
-      delete (document as { readyState?: string }).readyState
-    }
   })
 })
 

@@ -8,38 +8,14 @@ import { device as defaultDevice, type DeviceBridge } from './device'
 import { dragScroll } from './dragScroll'
 import { createKit, PRIMARY } from './vuetify'
 
-export const ROBOTO = 'Roboto:100,300,400,500,700,900&display=swap'
-
 const ignore = (): void => {}
-
-/** Resolves once the page has finished loading (at once when it has). */
-function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve()
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
-}
-
-/**
- * Starts loading the body font. The loader is fetched on demand once the page has loaded: its
- * request and its polling of text widths then do not compete with the first view, which shows in
- * the fallback face meanwhile (the face swaps in). Failures leave the fallback face.
- */
-export async function loadWebFonts(): Promise<void> {
-  try {
-    await pageLoaded()
-    const { default: WebFont } = await import('webfontloader')
-    WebFont.load({ google: { families: [ROBOTO] } })
-  } catch {
-    // Text stays in the fallback face.
-  }
-}
 
 /**
  * Installs the application-wide services, in this order: the content store under `globals`, the
  * document-head service, the control kit, and the drag-to-scroll directive. Works without a window
- * (pre-rendering), where the fonts are not requested.
+ * (pre-rendering). The fonts come with the styles (src/styles/fonts.css), from the app's own origin.
  */
 export function setupApp(app: App): void {
-  if (typeof window !== 'undefined') void loadWebFonts()
   installContentStore(app, createContentStore(new ApiClient(config.apiServer), config))
   // Before the kit: its theme writes its styles through the head service when there is one, so
   // the pre-rendered pages carry the theme's colours.
