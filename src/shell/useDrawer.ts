@@ -8,6 +8,7 @@ export interface DrawerParts {
   drawer: Ref<boolean>
   /** Whether the drawer exists at this width. */
   present: Ref<boolean>
+  /** The drawer's contents; reactive, and none until the drawer, made on first opening, is there. */
   panel: () => HTMLElement | null | undefined
   /** True once the menu inside has its entries, or has none to show. */
   menuSettled: () => boolean
@@ -18,7 +19,8 @@ export interface DrawerParts {
 /**
  * The side drawer as a modal: while it is open and present it holds a history entry (Back closes
  * it), its first entry takes the focus (once the menu, made on first opening, has its entries) and
- * the focus goes back to the menu button when it closes.
+ * the focus goes back to the menu button when it closes. A drawer whose code is still loading when
+ * it opens takes the focus once it is there.
  */
 export function useDrawer(parts: DrawerParts): WritableComputedRef<boolean> {
   const shown = computed({
@@ -45,9 +47,9 @@ export function useDrawer(parts: DrawerParts): WritableComputedRef<boolean> {
     return !!target
   }
 
-  watch(shown, async (isOpen) => {
+  watch([shown, parts.panel], async ([isOpen, current]) => {
     stop()
-    if (!isOpen) return
+    if (!isOpen || !current) return
     await nextTick()
     const panel = parts.panel()
     if (!panel || !shown.value || focusFirst(panel)) return
