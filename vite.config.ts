@@ -172,7 +172,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    define: { __TRAMIREL_ENV__: JSON.stringify(picked) },
+    define: { __TRAMIREL_ENV__: JSON.stringify(picked), __VUE_OPTIONS_API__: 'false' },
     ssr: { noExternal: ['vuetify'] },
     build: { manifest: true },
     server: {
