@@ -56,17 +56,16 @@ describe('device', () => {
     expect(loaded).toEqual([])
   })
 
-  it('in the phone app loads each plug-in when first used and passes the calls on', async () => {
+  it('in the phone app loads the plug-ins when first used and passes the calls on', async () => {
     ;(window as { androidBridge?: unknown }).androidBridge = {}
     expect(device.platform()).toBe('android')
     await expect(device.isPluginAvailable('StatusBar')).resolves.toBe(true)
     await expect(device.isPluginAvailable('Other')).resolves.toBe(false)
-    expect(loaded).toEqual(['core'])
+    expect(new Set(loaded)).toEqual(new Set(['core', 'status-bar', 'safe-area', 'app-launcher']))
     await device.setStatusBarDark()
     await device.setStatusBarColor('#751006')
     await expect(device.statusBarHeight()).resolves.toBe(47)
     await device.openExternal('https://example.org/a.pdf')
-    expect(loaded).toEqual(['core', 'status-bar', 'safe-area', 'app-launcher'])
     expect(asked).toEqual([
       { style: 'DARK' },
       { color: '#751006' },

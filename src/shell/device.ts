@@ -2,9 +2,9 @@
  * The one bridge to the device. Nothing else in the app imports Capacitor. In a browser the
  * platform is "web" and no native plug-in is available.
  *
- * The device runtime and its plug-ins are loaded when first used, which happens only in the phone
- * app: the platform is read from what the native shell puts on the window before any script runs,
- * so a browser never loads their code.
+ * The device runtime and its plug-ins (`devicePlugins.ts`) are loaded when first used, which happens
+ * only in the phone app: the platform is read from what the native shell puts on the window before
+ * any script runs, so a browser never loads their code.
  */
 export interface DeviceBridge {
   /** "ios", "android" or "web". */
@@ -42,29 +42,16 @@ export function platformOf(win: NativeWindow | undefined): string {
 const currentPlatform = (): string =>
   platformOf(typeof window === 'undefined' ? undefined : (window as NativeWindow))
 
-const runtime = () => import('@capacitor/core')
-const statusBar = () => import('@capacitor/status-bar')
+const plugins = () => import('./devicePlugins')
 
 export const device: DeviceBridge = {
   platform: currentPlatform,
   isPluginAvailable: async (name) =>
-    currentPlatform() !== 'web' && (await runtime()).Capacitor.isPluginAvailable(name),
-  setStatusBarDark: async () => {
-    const { StatusBar, Style } = await statusBar()
-    await StatusBar.setStyle({ style: Style.Dark })
-  },
-  setStatusBarColor: async (color) => {
-    const { StatusBar } = await statusBar()
-    await StatusBar.setBackgroundColor({ color })
-  },
-  statusBarHeight: async () => {
-    const { SafeArea } = await import('capacitor-plugin-safe-area')
-    return (await SafeArea.getStatusBarHeight()).statusBarHeight
-  },
-  openExternal: async (url) => {
-    const { AppLauncher } = await import('@capacitor/app-launcher')
-    await AppLauncher.openUrl({ url })
-  },
+    currentPlatform() !== 'web' && (await plugins()).isPluginAvailable(name),
+  setStatusBarDark: async () => (await plugins()).setStatusBarDark(),
+  setStatusBarColor: async (color) => (await plugins()).setStatusBarColor(color),
+  statusBarHeight: async () => (await plugins()).statusBarHeight(),
+  openExternal: async (url) => (await plugins()).openExternal(url),
 }
 
 export const isIos = (bridge: DeviceBridge = device): boolean => bridge.platform() === 'ios'
