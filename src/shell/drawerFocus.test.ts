@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
-import { mountWithApp } from '../test/mount'
-import { useDrawer } from './useDrawer'
+import { createApp, defineComponent, h, nextTick, ref, shallowRef } from 'vue'
+import { useDrawerFocus } from './drawerFocus'
 
 /** A drawer's contents as the frame makes them: the sections menu with its first entry. */
 function panelElement(): HTMLElement {
@@ -12,23 +11,25 @@ function panelElement(): HTMLElement {
   return panel
 }
 
-async function mountDrawer() {
+function mountDrawer() {
   const drawer = ref(false)
   const panel = shallowRef<HTMLElement | null>(null)
   const Host = defineComponent({
     setup() {
-      useDrawer({
-        drawer,
-        present: ref(true),
-        panel: () => panel.value,
-        menuSettled: () => true,
-        returnFocus: () => null,
-        modals: undefined,
-      })
+      useDrawerFocus({ open: drawer, panel: () => panel.value, menuSettled: () => true })
       return () => h('button', { type: 'button' }, 'Apri il menu')
     },
   })
-  const { wrapper } = await mountWithApp(Host, { attachTo: document.body })
+  const root = document.createElement('div')
+  document.body.append(root)
+  const app = createApp(Host)
+  app.mount(root)
+  const wrapper = {
+    unmount: () => {
+      app.unmount()
+      root.remove()
+    },
+  }
   return { drawer, panel, wrapper }
 }
 
@@ -38,12 +39,12 @@ const settle = async () => {
   await nextTick()
 }
 
-describe('useDrawer: the first entry takes the focus', () => {
+describe('useDrawerFocus: the first entry takes the focus', () => {
   it.each([
     { when: 'the drawer is there before it opens', before: true },
     { when: 'the drawer, made on opening, comes after', before: false },
   ])('when $when', async ({ before }) => {
-    const { drawer, panel, wrapper } = await mountDrawer()
+    const { drawer, panel, wrapper } = mountDrawer()
     const element = panelElement()
     if (before) panel.value = element
     drawer.value = true
@@ -59,7 +60,7 @@ describe('useDrawer: the first entry takes the focus', () => {
   })
 
   it('not when the drawer comes while it is closed', async () => {
-    const { drawer, panel, wrapper } = await mountDrawer()
+    const { drawer, panel, wrapper } = mountDrawer()
     const element = panelElement()
     drawer.value = true
     await settle()
