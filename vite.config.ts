@@ -176,9 +176,22 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    define: { __TRAMIREL_ENV__: JSON.stringify(picked) },
+    define: { __TRAMIREL_ENV__: JSON.stringify(picked), __VUE_OPTIONS_API__: 'false' },
     ssr: { noExternal: ['vuetify'] },
-    build: { manifest: true },
+    build: {
+      manifest: true,
+      rolldownOptions: {
+        treeshake: {
+          manualPureFunctions: [
+            'genericComponent',
+            'propsFactory',
+            'createSimpleFunctional',
+            'createCssTransition',
+            'createJavascriptTransition',
+          ],
+        },
+      },
+    },
     server: {
       proxy: Object.fromEntries(
         ['/api', '/media', '/map', '/login', '/handshake', '/logout'].map((path) => [

@@ -12,7 +12,7 @@ function fakeBridge(
     options.failing ? Promise.reject(new Error('plugin')) : Promise.resolve(value)
   const bridge: DeviceBridge = {
     platform: () => platform,
-    isPluginAvailable: (name) => name === 'StatusBar' && platform !== 'web',
+    isPluginAvailable: async (name) => name === 'StatusBar' && platform !== 'web',
     setStatusBarDark: () => (calls.push('style:dark'), result(undefined)),
     setStatusBarColor: (color) => (calls.push(`color:${color}`), result(undefined)),
     statusBarHeight: () => (calls.push('height'), options.height ?? result(47)),
@@ -70,8 +70,7 @@ describe('applyDeviceSettings', () => {
   it('leaves a browser alone', async () => {
     const { applyDeviceSettings } = await import('./setup')
     const { bridge, calls } = fakeBridge('web')
-    applyDeviceSettings(bridge)
-    await Promise.resolve()
+    await applyDeviceSettings(bridge)
     expect(calls).toEqual([])
     expect(rootStyle.getPropertyValue('--safe-area-top')).toBe('')
   })
@@ -79,8 +78,7 @@ describe('applyDeviceSettings', () => {
   it('on Android makes the status bar dark red with light content, and sets no variable', async () => {
     const { applyDeviceSettings } = await import('./setup')
     const { bridge, calls } = fakeBridge('android')
-    applyDeviceSettings(bridge)
-    await Promise.resolve()
+    await applyDeviceSettings(bridge)
     expect(calls).toEqual(['style:dark', 'color:#751006'])
     expect(rootStyle.getPropertyValue('--main-area-top')).toBe('')
   })
@@ -91,7 +89,7 @@ describe('applyDeviceSettings', () => {
     const { bridge, calls } = fakeBridge('ios', {
       height: new Promise((resolve) => (answer = resolve)),
     })
-    applyDeviceSettings(bridge)
+    await applyDeviceSettings(bridge)
     expect(calls).toEqual(['style:dark', 'color:#751006', 'height'])
     expect(rootStyle.getPropertyValue('--safe-area-top')).toBe('')
     answer(47)
@@ -104,7 +102,7 @@ describe('applyDeviceSettings', () => {
     const { bridge } = fakeBridge('ios', { failing: true })
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
-    expect(() => applyDeviceSettings(bridge)).not.toThrow()
+    await expect(applyDeviceSettings(bridge)).resolves.toBeUndefined()
     await new Promise((resolve) => setTimeout(resolve, 10))
     process.off('unhandledRejection', unhandled)
     expect(unhandled).not.toHaveBeenCalled()
@@ -114,7 +112,7 @@ describe('applyDeviceSettings', () => {
   it('still sets the colour when the style fails, and survives a bridge that throws', async () => {
     const { applyDeviceSettings } = await import('./setup')
     const { bridge, calls } = fakeBridge('android', { failing: true })
-    applyDeviceSettings(bridge)
+    await applyDeviceSettings(bridge)
     expect(calls).toEqual(['style:dark', 'color:#751006'])
     const throwing: DeviceBridge = {
       ...bridge,
@@ -122,7 +120,14 @@ describe('applyDeviceSettings', () => {
         throw new Error('no bridge')
       },
     }
-    expect(() => applyDeviceSettings(throwing)).not.toThrow()
+    const rejecting: DeviceBridge = {
+      ...bridge,
+      isPluginAvailable: () => Promise.reject(new Error('no runtime')),
+    }
+    for (const broken of [throwing, rejecting]) {
+      await expect(applyDeviceSettings(broken)).resolves.toBeUndefined()
+    }
+    expect(calls).toEqual(['style:dark', 'color:#751006'])
     await new Promise((resolve) => setTimeout(resolve, 10))
   })
 
@@ -131,7 +136,7 @@ describe('applyDeviceSettings', () => {
     const { bridge, calls } = fakeBridge('android')
     vi.doMock('./device', () => ({ device: bridge }))
     await import('./setup')
-    expect(calls).toEqual(['style:dark', 'color:#751006'])
+    await vi.waitFor(() => expect(calls).toEqual(['style:dark', 'color:#751006']))
     vi.doUnmock('./device')
   })
 })

@@ -26,11 +26,12 @@ export function setupApp(app: App): void {
 
 /**
  * Status bar on phones (dark, with light content) and, on iOS, the status-bar height as the
- * "--safe-area-top" and "--main-area-top" style variables. Failures are ignored.
+ * "--safe-area-top" and "--main-area-top" style variables. Resolves once the settings are asked
+ * for (the device's code is loaded first, in the phone app only). Failures are ignored.
  */
-export function applyDeviceSettings(bridge: DeviceBridge = defaultDevice): void {
+export async function applyDeviceSettings(bridge: DeviceBridge = defaultDevice): Promise<void> {
   try {
-    if (bridge.isPluginAvailable('StatusBar')) {
+    if (await bridge.isPluginAvailable('StatusBar')) {
       bridge.setStatusBarDark().catch(ignore)
       bridge.setStatusBarColor(PRIMARY).catch(ignore)
     }
@@ -49,4 +50,4 @@ export function applyDeviceSettings(bridge: DeviceBridge = defaultDevice): void 
   }
 }
 
-if (typeof window !== 'undefined') applyDeviceSettings()
+if (typeof window !== 'undefined') void applyDeviceSettings()
