@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
-import { fontPreloadTags } from './build/fontPreloads.ts'
 import { iconSubset } from './build/iconSubset.ts'
 import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
 import { startupReads } from './src/content/query.ts'
@@ -65,11 +64,10 @@ function shellHead(env: Record<string, string | undefined>): Plugin {
   return {
     name: 'tramirel-shell-head',
     apply: 'build',
-    transformIndexHtml(html, { filename, bundle }) {
+    transformIndexHtml(html, { filename }) {
       // Only the app's own page shell: the tests' page is built from another one.
       if (filename !== shell) return html
       if (!html.includes(charset)) throw new Error('index.html: no charset meta to follow')
-      if (!bundle) throw new Error('index.html: transformed before the bundle was written')
       const settings = readConfig(env)
       const tags = [
         `<meta http-equiv="Content-Security-Policy" content="${attribute(contentSecurityPolicy(env))}" />`,
@@ -77,7 +75,6 @@ function shellHead(env: Record<string, string | undefined>): Plugin {
           (address) =>
             `<link rel="preload" href="${attribute(address)}" as="fetch" crossorigin="anonymous" />`,
         ),
-        ...fontPreloadTags(bundle),
       ]
       return html.replace(charset, [charset, ...tags].join('\n    '))
     },
@@ -101,46 +98,38 @@ const readManifest = (dist: string) =>
 
 /**
  * The page with early requests for a lazily loaded screen: its code and the chunks it imports
- * statically (those the entry does not bring already), and its styles, from the build manifest.
+ * statically (those the entry does not bring already), from the build manifest.
  */
 export function withRoutePreloads(html: string, dist: string, screen: string): string {
   const manifest = readManifest(dist)
   if (!manifest[screen]) throw new Error(`build manifest: no chunk for ${screen}`)
   const scripts = new Set<string>()
-  const styles = new Set<string>()
   const walk = (key: string) => {
     const chunk = manifest[key]
     if (!chunk || chunk.isEntry || scripts.has(chunk.file)) return
     scripts.add(chunk.file)
-    for (const css of chunk.css ?? []) styles.add(css)
     for (const imported of chunk.imports ?? []) walk(imported)
   }
   walk(screen)
   const linked = (file: string) => html.includes(`href="/${file}"`)
-  const tags = [
-    ...[...scripts]
-      .filter((file) => !linked(file))
-      .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-    // Styles its first view does not need are only fetched early; the chunk applies them.
-    ...[...styles]
-      .filter((file) => !linked(file))
-      .map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
-  ]
+  // Only the code: the styles of its chunks are fetched with them, when the screen asks for them,
+  // rather than compete with the first view for the connection.
+  const tags = [...scripts]
+    .filter((file) => !linked(file))
+    .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
   if (!html.includes('</head>')) throw new Error('page shell: no </head>')
   return html.replace('</head>', `${tags.join('')}</head>`)
 }
 
-const ENTRY_STYLES = /^assets\/app-[\w-]+\.css$/
-const isEntryStyles = (file: string) => ENTRY_STYLES.test(file)
-
 /**
- * The page with some of its stylesheets written into it (by default the entry's): the first paint
- * then waits for the page alone, not for more requests.
+ * The page with its stylesheets written into it (by default every one it links: the pre-renderer
+ * links exactly the styles of what it rendered, the entry's and those of the route's chunks): the
+ * first paint then waits for the page alone, not for more requests.
  */
 export function withInlineStyles(
   html: string,
   dist: string,
-  inline: (file: string) => boolean = isEntryStyles,
+  inline: (file: string) => boolean = () => true,
 ): string {
   return html.replace(
     /<link rel="stylesheet"(?: crossorigin(?:="")?)? href="\/(assets\/[\w-]+\.css)">/g,
@@ -210,13 +199,8 @@ export default defineConfig(({ mode }) => {
       includedRoutes: () => [...prerenderedRoutes, SHELL_ROUTE],
       onPageRendered: (route: string, rendered: string) => {
         if (route !== SHELL_ROUTE) return withInlineStyles(rendered, DIST)
-        // The section screen's own styles lay out its loading state: written in as well.
-        const own = new Set(readManifest(DIST)[SECTION_SCREEN]?.css ?? [])
-        const shell = withInlineStyles(
-          withRoutePreloads(rendered, DIST, SECTION_SCREEN),
-          DIST,
-          (file) => isEntryStyles(file) || own.has(file),
-        )
+        // The section screen's own styles, which lay out its loading state, are written in too.
+        const shell = withInlineStyles(withRoutePreloads(rendered, DIST, SECTION_SCREEN), DIST)
         writeFileSync(`${DIST}app-shell.html`, shell)
         return rendered
       },
