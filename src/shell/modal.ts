@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'vue'
 import { useRouter } from 'vue-router'
+import { globalsKey } from '../content/contentStore'
 import { createModalHistory, type CloseReason, type ModalHistory } from './modalHistory'
 
 const modalsKey: InjectionKey<ModalHistory> = Symbol('modals')
@@ -133,10 +134,12 @@ export function openedOnce(open: () => boolean): Ref<boolean> {
 }
 
 /**
- * Fetches code that a screen will want on first use (a dialog, a menu) once the page has loaded
- * and the browser is idle, so that the first opening does not wait for the network. Call in setup.
+ * Fetches code that a screen will want on first use (a dialog, a menu) once the page has loaded,
+ * the content has come and the browser is idle, so that the first opening does not wait for the
+ * network, and the fetch does not compete with the first view's data and pictures. Call in setup.
  */
 export function prefetchWhenIdle(...loaders: (() => Promise<unknown>)[]): void {
+  const contentShown = inject(globalsKey, null)?.waitForInit ?? Promise.resolve()
   onMounted(() => {
     const run = () => {
       const idle = window.requestIdleCallback ?? ((then: () => void) => setTimeout(then, 1))
@@ -144,7 +147,10 @@ export function prefetchWhenIdle(...loaders: (() => Promise<unknown>)[]): void {
         for (const load of loaders) void load().catch(() => {})
       })
     }
-    if (document.readyState === 'complete') run()
-    else window.addEventListener('load', run, { once: true })
+    const loaded = new Promise<void>((resolve) => {
+      if (document.readyState === 'complete') resolve()
+      else window.addEventListener('load', () => resolve(), { once: true })
+    })
+    void Promise.all([loaded, contentShown]).then(run)
   })
 }

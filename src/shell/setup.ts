@@ -16,14 +16,27 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
 }
 
+/** Resolves after the next frame, when the browser has a moment (or after a short while). */
+function nextIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      'requestIdleCallback' in window
+        ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+        : setTimeout(resolve, 0),
+    ),
+  )
+}
+
 /**
- * Asks for the faces once the page has loaded: served from the app's own origin, they then do not
- * compete with the first view's code, data and pictures for the connection, and the text shows
- * in the fallback faces meanwhile (the faces swap in). A failure leaves the fallback faces.
+ * Asks for the faces once the page has loaded and the content has come (`contentShown`), when the
+ * browser is idle: served from the app's own origin, they then do not compete with the first
+ * view's code, data and pictures for the connection, and the text shows in the fallback faces
+ * meanwhile (the faces swap in). A failure leaves the fallback faces.
  */
-export async function loadFonts(): Promise<void> {
+export async function loadFonts(contentShown: Promise<void>): Promise<void> {
   try {
-    await pageLoaded()
+    await Promise.all([pageLoaded(), contentShown])
+    await nextIdle()
     await import('../styles/fonts.css')
   } catch {
     // Text stays in the fallback faces.
@@ -36,8 +49,9 @@ export async function loadFonts(): Promise<void> {
  * (pre-rendering), where the fonts are not asked for.
  */
 export function setupApp(app: App): void {
-  if (typeof window !== 'undefined') void loadFonts()
-  installContentStore(app, createContentStore(new ApiClient(config.apiServer), config))
+  const store = createContentStore(new ApiClient(config.apiServer), config)
+  if (typeof window !== 'undefined') void loadFonts(store.waitForInit)
+  installContentStore(app, store)
   // Before the kit: its theme writes its styles through the head service when there is one, so
   // the pre-rendered pages carry the theme's colours.
   app.use(import.meta.env.SSR ? createServerHead() : createClientHead())
