@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { iconSubset } from './build/iconSubset.ts'
 import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
+import { fontPreloadTags } from './build/fontPreloads.ts'
 import { startupReads } from './src/content/query.ts'
 import { prerenderedRoutes } from './src/prerendered.ts'
 
@@ -64,10 +65,11 @@ function shellHead(env: Record<string, string | undefined>): Plugin {
   return {
     name: 'tramirel-shell-head',
     apply: 'build',
-    transformIndexHtml(html, { filename }) {
+    transformIndexHtml(html, { filename, bundle }) {
       // Only the app's own page shell: the tests' page is built from another one.
       if (filename !== shell) return html
       if (!html.includes(charset)) throw new Error('index.html: no charset meta to follow')
+      if (!bundle) throw new Error('index.html: transformed before the bundle was written')
       const settings = readConfig(env)
       const tags = [
         `<meta http-equiv="Content-Security-Policy" content="${attribute(contentSecurityPolicy(env))}" />`,
@@ -75,6 +77,7 @@ function shellHead(env: Record<string, string | undefined>): Plugin {
           (address) =>
             `<link rel="preload" href="${attribute(address)}" as="fetch" crossorigin="anonymous" />`,
         ),
+        ...fontPreloadTags(bundle),
       ]
       return html.replace(charset, [charset, ...tags].join('\n    '))
     },

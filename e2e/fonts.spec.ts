@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { isThirdParty, preparePage } from './support/page'
 import { useContentServer } from './support/suite'
 
-// The faces come from the app's own origin once the page has loaded (the first view does not
-// wait for them), and no page sends the visitor's address to another host.
+// The faces come from the app's own origin, the first view's two are asked for by the page
+// itself, and no page sends the visitor's address to another host.
 
 const widths = [
   { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
@@ -43,7 +43,7 @@ for (const width of widths) {
     test.use({ viewport: width.viewport, hasTouch: width.hasTouch, isMobile: width.isMobile })
 
     for (const route of routes) {
-      test(`${route.path}: the faces load from the app's own origin, after the page`, async ({
+      test(`${route.path}: the faces load from the app's own origin, the first view's preloaded`, async ({
         page,
       }) => {
         const requested: string[] = []
@@ -58,24 +58,24 @@ for (const width of widths) {
         expect(fonts.length).toBeGreaterThan(0)
         for (const address of fonts) expect(new URL(address).origin).toBe(origin)
 
-        // Asked for after the load event, and by no preload of the page's own.
-        await expect(page.locator('head link[rel="preload"][as="font"]')).toHaveCount(0)
-        const starts = await page.evaluate(() => {
-          const [navigation] = performance.getEntriesByType(
-            'navigation',
-          ) as PerformanceNavigationTiming[]
-          const fonts = performance
-            .getEntriesByType('resource')
-            .filter(
-              (entry) => /\.woff2$/.test(entry.name) && !/materialdesignicons/.test(entry.name),
-            )
-          return {
-            load: navigation?.loadEventStart ?? 0,
-            first: Math.min(...fonts.map((f) => f.startTime)),
-          }
-        })
-        expect(starts.load).toBeGreaterThan(0)
-        expect(starts.first).toBeGreaterThanOrEqual(starts.load)
+        // One link per face, fetched once: the face's own load took the preloaded file.
+        const preloads = page.locator('head link[rel="preload"][as="font"]')
+        await expect(preloads).toHaveCount(FIRST_VIEW_FACES.length)
+        const preloaded = await preloads.evaluateAll((links) =>
+          links.map((link) => ({
+            href: (link as HTMLLinkElement).href,
+            type: link.getAttribute('type'),
+            crossorigin: link.getAttribute('crossorigin'),
+          })),
+        )
+        expect(preloaded.map((link) => new URL(link.href).pathname)).toEqual([
+          expect.stringMatching(/^\/assets\/roboto-latin-400-normal-[\w-]+\.woff2$/),
+          expect.stringMatching(/^\/assets\/playfair-display-latin-600-normal-[\w-]+\.woff2$/),
+        ])
+        for (const link of preloaded) {
+          expect(link).toMatchObject({ type: 'font/woff2', crossorigin: 'anonymous' })
+          expect(fonts.filter((address) => address === link.href)).toHaveLength(1)
+        }
       })
     }
   })

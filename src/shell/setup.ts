@@ -10,47 +10,13 @@ import { createKit, PRIMARY } from './vuetify'
 
 const ignore = (): void => {}
 
-/** Resolves once the page has finished loading (at once when it has). */
-function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve()
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
-}
-
-/** Resolves after the next frame, when the browser has a moment (or after a short while). */
-function nextIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      'requestIdleCallback' in window
-        ? requestIdleCallback(() => resolve(), { timeout: 1000 })
-        : setTimeout(resolve, 0),
-    ),
-  )
-}
-
-/**
- * Asks for the faces once the page has loaded and the content has come (`contentShown`), when the
- * browser is idle: served from the app's own origin, they then do not compete with the first
- * view's code, data and pictures for the connection, and the text shows in the fallback faces
- * meanwhile (the faces swap in). A failure leaves the fallback faces.
- */
-export async function loadFonts(contentShown: Promise<void>): Promise<void> {
-  try {
-    await Promise.all([pageLoaded(), contentShown])
-    await nextIdle()
-    await import('../styles/fonts.css')
-  } catch {
-    // Text stays in the fallback faces.
-  }
-}
-
 /**
  * Installs the application-wide services, in this order: the content store under `globals`, the
  * document-head service, the control kit, and the drag-to-scroll directive. Works without a window
- * (pre-rendering), where the fonts are not asked for.
+ * (pre-rendering). The fonts come with the styles (src/styles/fonts.css), from the app's own origin.
  */
 export function setupApp(app: App): void {
   const store = createContentStore(new ApiClient(config.apiServer), config)
-  if (typeof window !== 'undefined') void loadFonts(store.waitForInit)
   installContentStore(app, store)
   // Before the kit: its theme writes its styles through the head service when there is one, so
   // the pre-rendered pages carry the theme's colours.
