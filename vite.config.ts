@@ -125,19 +125,14 @@ export function withRoutePreloads(html: string, dist: string, screen: string): s
 }
 
 /**
- * The page with its stylesheets written into it (by default every one it links: the pre-renderer
- * links exactly the styles of what it rendered, the entry's and those of the route's chunks): the
- * first paint then waits for the page alone, not for more requests.
+ * The page with every stylesheet it links written into it (the pre-renderer links exactly the
+ * styles of what it rendered, the entry's and those of the route's chunks): the first paint then
+ * waits for the page alone, not for more requests.
  */
-export function withInlineStyles(
-  html: string,
-  dist: string,
-  inline: (file: string) => boolean = () => true,
-): string {
+export function withInlineStyles(html: string, dist: string): string {
   return html.replace(
     /<link rel="stylesheet"(?: crossorigin(?:="")?)? href="\/(assets\/[\w-]+\.css)">/g,
-    (link, file: string) => {
-      if (!inline(file)) return link
+    (_link, file: string) => {
       const css = readFileSync(`${dist}${file}`, 'utf8')
       if (/<\/style/i.test(css))
         throw new Error(`${file}: cannot be written into a <style> element`)
@@ -202,7 +197,6 @@ export default defineConfig(({ mode }) => {
       includedRoutes: () => [...prerenderedRoutes, SHELL_ROUTE],
       onPageRendered: (route: string, rendered: string) => {
         if (route !== SHELL_ROUTE) return withInlineStyles(rendered, DIST)
-        // The section screen's own styles, which lay out its loading state, are written in too.
         const shell = withInlineStyles(withRoutePreloads(rendered, DIST, SECTION_SCREEN), DIST)
         writeFileSync(`${DIST}app-shell.html`, shell)
         return rendered

@@ -57,7 +57,6 @@ async function seed(
       throw new StartupError(`TRAMIREL_SEED_MEDIA: la cartella ${mediaFrom} non si può leggere`)
     })
     copied = files.copied.length
-    await makeVariantsIn(settings.mediaDir, files.copied)
     for (const file of files.refused) refused.add(file)
     if (files.refused.length)
       warnings.push(
@@ -89,7 +88,8 @@ export async function startServer(
   const store = new Store(settings.db)
   try {
     await seed(store, settings, say)
-    // Pictures stored before their smaller copies existed get them now (fresh ones are skipped).
+    // Pictures without fresh smaller copies get them: the seed's just copied, and any stored
+    // before copies were made (fresh ones are skipped).
     await makeVariantsIn(settings.mediaDir, await readdir(settings.mediaDir))
   } catch (error) {
     store.close()

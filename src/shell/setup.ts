@@ -16,8 +16,7 @@ const ignore = (): void => {}
  * (pre-rendering). The fonts come with the styles (src/styles/fonts.css), from the app's own origin.
  */
 export function setupApp(app: App): void {
-  const store = createContentStore(new ApiClient(config.apiServer), config)
-  installContentStore(app, store)
+  installContentStore(app, createContentStore(new ApiClient(config.apiServer), config))
   // Before the kit: its theme writes its styles through the head service when there is one, so
   // the pre-rendered pages carry the theme's colours.
   app.use(import.meta.env.SSR ? createServerHead() : createClientHead())
