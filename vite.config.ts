@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -6,6 +6,7 @@ import vuetify from 'vite-plugin-vuetify'
 import { iconSubset } from './build/iconSubset.ts'
 import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
 import { fontPreloadTags } from './build/fontPreloads.ts'
+import { PAGE_TEMPLATE, withInlineStyles, withRoutePreloads } from './build/pageAssets.ts'
 import { startupReads } from './src/content/query.ts'
 import { prerenderedRoutes } from './src/prerendered.ts'
 
@@ -89,60 +90,6 @@ const SECTION_SCREEN = 'src/section/SectionPage.vue'
 const SHELL_ROUTE = '/sections/app-shell'
 const DIST = fileURLToPath(new URL('./dist/', import.meta.url))
 
-interface ManifestChunk {
-  file: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
-
-const readManifest = (dist: string) =>
-  JSON.parse(readFileSync(`${dist}.vite/manifest.json`, 'utf8')) as Record<string, ManifestChunk>
-
-/**
- * The page with early requests for a lazily loaded screen: its code and the chunks it imports
- * statically (those the entry does not bring already), from the build manifest.
- */
-export function withRoutePreloads(html: string, dist: string, screen: string): string {
-  const manifest = readManifest(dist)
-  if (!manifest[screen]) throw new Error(`build manifest: no chunk for ${screen}`)
-  const scripts = new Set<string>()
-  const walk = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || chunk.isEntry || scripts.has(chunk.file)) return
-    scripts.add(chunk.file)
-    for (const imported of chunk.imports ?? []) walk(imported)
-  }
-  walk(screen)
-  const linked = (file: string) => html.includes(`href="/${file}"`)
-  // Only the code: the styles of its chunks are fetched with them, when the screen asks for them,
-  // rather than compete with the first view for the connection.
-  const tags = [...scripts]
-    .filter((file) => !linked(file))
-    .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
-  if (!html.includes('</head>')) throw new Error('page shell: no </head>')
-  return html.replace('</head>', `${tags.join('')}</head>`)
-}
-
-/**
- * The page with every stylesheet it links written into it (the pre-renderer links exactly the
- * styles of what it rendered, the entry's and those of the route's chunks): the first paint then
- * waits for the page alone, not for more requests.
- */
-export function withInlineStyles(html: string, dist: string): string {
-  return html.replace(
-    /<link rel="stylesheet"(?: crossorigin(?:="")?)? href="\/(assets\/[\w-]+\.css)">/g,
-    (_link, file: string) => {
-      const css = readFileSync(`${dist}${file}`, 'utf8')
-      if (/<\/style/i.test(css))
-        throw new Error(`${file}: cannot be written into a <style> element`)
-      // The disabled link loads nothing; it tells the loader of lazy chunks that share some of
-      // these styles that the page has them already.
-      return `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`
-    },
-  )
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'TRAMIREL_')
   const picked = Object.fromEntries(CLIENT_SETTINGS.map((key) => [key, env[key] ?? '']))
@@ -164,7 +111,8 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     define: { __TRAMIREL_ENV__: JSON.stringify(picked), __VUE_OPTIONS_API__: 'false' },
-    ssr: { noExternal: ['vuetify'] },
+    // vite-ssg reads the build's mode at build time, so it is bundled into the page renderer.
+    ssr: { noExternal: ['vuetify', 'vite-ssg'] },
     build: {
       manifest: true,
       rolldownOptions: {
@@ -195,6 +143,11 @@ export default defineConfig(({ mode }) => {
       // section still loading, so it shows before the app's code has run (the client renders the
       // page afresh, as on every route), with early requests for the section screen's code.
       includedRoutes: () => [...prerenderedRoutes, SHELL_ROUTE],
+      // The page shell as the pages are rendered into it, kept for the page renderer.
+      onBeforePageRender: (_route: string, shell: string) => {
+        writeFileSync(`${DIST}${PAGE_TEMPLATE}`, shell)
+        return shell
+      },
       onPageRendered: (route: string, rendered: string) => {
         if (route !== SHELL_ROUTE) return withInlineStyles(rendered, DIST)
         const shell = withInlineStyles(withRoutePreloads(rendered, DIST, SECTION_SCREEN), DIST)

@@ -4,6 +4,7 @@ import { HTTPException } from 'hono/http-exception'
 import { Accounts, RateLimiter } from './auth'
 import { fail } from './http'
 import { mapRoutes } from './mapStyle'
+import { SitePages } from './pages'
 import { apiRoutes } from './routes/api'
 import { authRoutes } from './routes/auth'
 import type { ReplyCache } from './replyCache'
@@ -31,6 +32,8 @@ export interface ServerOptions {
   replyCache?: ReplyCache
   /** Proxies in front of the server whose forwarding headers give the client's address (0: none). */
   trustProxy?: number
+  /** The app's page renderer, built (dist-server); none: the home and section pages are not rendered. */
+  rendererDir?: string
   /** Errors are reported here without request bodies or headers. */
   logError?: (message: string) => void
 }
@@ -48,6 +51,18 @@ export function createServerApp(options: ServerOptions): Hono {
     return fail(c, 500, 'errore interno del server')
   })
   app.notFound((c) => fail(c, 404, 'non trovato'))
+
+  // Rendered pages show the content: every write drops them, as it drops the kept replies.
+  const pages =
+    options.distDir && options.rendererDir
+      ? new SitePages({
+          store: options.store,
+          distDir: options.distDir,
+          rendererDir: options.rendererDir,
+          publicUrl: options.publicUrl,
+          logError,
+        })
+      : undefined
 
   const origins = new Set(options.corsOrigins ?? [])
   if (origins.size) {
@@ -74,11 +89,17 @@ export function createServerApp(options: ServerOptions): Hono {
     maxUploadBytes: options.maxUploadBytes ?? 100 * 1024 * 1024,
     publicDrafts: options.publicDrafts ?? false,
     replyCache: options.replyCache,
+    onWrite: () => pages?.forget(),
   })
   app.all('/api/*', (c) => fail(c, 404, 'raccolta sconosciuta'))
   mediaRoutes(app, options.mediaDir)
   mapRoutes(app, options.publicUrl)
   if (options.distDir)
-    siteRoutes(app, { distDir: options.distDir, prerendered: options.prerendered ?? [] })
+    siteRoutes(app, {
+      distDir: options.distDir,
+      prerendered: options.prerendered ?? [],
+      pages,
+      logError,
+    })
   return app
 }

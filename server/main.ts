@@ -118,6 +118,7 @@ export async function startServer(
     accounts,
     mediaDir: settings.mediaDir,
     distDir: settings.distDir,
+    rendererDir: settings.rendererDir,
     prerendered: prerenderedRoutes,
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,

@@ -10,6 +10,8 @@ export interface ServerSettings {
   db: string
   mediaDir: string
   distDir: string
+  /** The app's page renderer (built by npm run build beside the app). */
+  rendererDir: string
   adminEmail: string
   adminPassword: string
   corsOrigins: string[]
@@ -36,6 +38,10 @@ Settings (environment variables; relative paths are read from the repository's r
   TRAMIREL_MEDIA_DIR       media folder served at /media/ (server/data/media)
   TRAMIREL_DIST            built app to serve (dist); until it is built (npm run build, or npm start)
                            the site's pages say so, while the API, media and map work
+  TRAMIREL_RENDERER        the app's page renderer (dist-server, built by npm run build): the home
+                           and section pages come with their content in the markup, rendered on
+                           request and kept until the next write; without it, the built pages
+                           are served as they are
   TRAMIREL_ADMIN_EMAIL     editor account; with the password below, enables writes
   TRAMIREL_ADMIN_PASSWORD  its password (no default: without it the server is read-only)
   TRAMIREL_CORS_ORIGINS    comma-separated origins allowed to call the API from elsewhere
@@ -107,6 +113,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     db: fromRoot(text('TRAMIREL_DB', 'server/data/tramirel.db')),
     mediaDir: fromRoot(text('TRAMIREL_MEDIA_DIR', 'server/data/media')),
     distDir: fromRoot(text('TRAMIREL_DIST', 'dist')),
+    rendererDir: fromRoot(text('TRAMIREL_RENDERER', 'dist-server')),
     adminEmail: env.TRAMIREL_ADMIN_EMAIL?.trim() ?? '',
     adminPassword: env.TRAMIREL_ADMIN_PASSWORD ?? '',
     corsOrigins: text('TRAMIREL_CORS_ORIGINS', '')

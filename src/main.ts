@@ -33,5 +33,6 @@ export const createApp = ViteSSG(
     // The head service is installed by setupApp; the pre-renderer writes its tags into each page.
     context.head = context.app.runWithContext(() => injectHead())
   },
-  { useHead: false },
+  // The page's markup is taken over as it is (hydrated), not made again.
+  { useHead: false, hydration: true },
 )

@@ -4,7 +4,7 @@ import { compressedResponse } from '../files'
 import { fail } from '../http'
 import { parseListQuery, QueryError } from '../query'
 import { listKey, recordKey, ReplyCache, type CachedReply } from '../replyCache'
-import { CMS_ID, type Store } from '../store'
+import { CMS_ID, type Collection, type Store } from '../store'
 import { apiWriteRoutes } from './apiWrite'
 import { collectionOf, idOf, recordBody, tagsOf } from './records'
 
@@ -17,6 +17,8 @@ export interface ApiOptions {
   /** Unpublished records for everyone (a preview deployment), not only for editors. */
   publicDrafts: boolean
   replyCache?: ReplyCache
+  /** Told of every write, after the kept replies of its collection are dropped. */
+  onWrite?: (collection: Collection) => void
 }
 
 /**
@@ -105,7 +107,13 @@ export function apiRoutes(app: Hono, options: ApiOptions): void {
     )
   })
 
-  apiWriteRoutes(app, { ...options, forget: (name) => cache.forget(name) })
+  apiWriteRoutes(app, {
+    ...options,
+    forget: (name) => {
+      cache.forget(name)
+      options.onWrite?.(name)
+    },
+  })
 }
 
 /** What a read's reply depends on besides its address. */

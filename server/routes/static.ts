@@ -8,10 +8,12 @@ import {
   isCompressible,
   sendFile,
   TextFileCache,
+  type Variants,
 } from '../files'
 import { decodeSegment, fail, rawPath } from '../http'
 import { parseVariant, variantCandidates } from '../images'
 import { PagePolicies } from '../securityHeaders'
+import type { SitePages } from '../pages'
 import { mediaHeaders } from './mediaHeaders'
 
 /** Names the server gives uploads: never reused, so they can be cached for good. */
@@ -71,42 +73,74 @@ export interface SiteOptions {
   distDir: string
   /** Routes written at build time, each as dist/<route>/index.html. */
   prerendered: readonly string[]
+  /** The home and section pages rendered from the content, where the renderer is built. */
+  pages?: SitePages
+  logError?: (message: string) => void
 }
 
 /**
  * The built app: the pre-rendered page of its route, the files of dist/, and the app shell for
  * every other route (client routes such as /sections/:id).
  */
-export function siteRoutes(app: Hono, { distDir, prerendered }: SiteOptions): void {
+export function siteRoutes(
+  app: Hono,
+  { distDir, prerendered, pages: rendered, logError }: SiteOptions,
+): void {
   const texts = new TextFileCache()
   const policies = new PagePolicies()
   const pages = new Map(prerendered.map((route) => [route, join(route.slice(1), 'index.html')]))
   const shell = () =>
     existsSync(join(distDir, 'app-shell.html')) ? 'app-shell.html' : 'index.html'
 
+  const text = (c: Context, variants: Variants, type: string, cacheControl: string) =>
+    compressedResponse(
+      variants,
+      c.req.header('accept-encoding'),
+      {
+        'Content-Type': type,
+        'Cache-Control': cacheControl,
+        'X-Content-Type-Options': 'nosniff',
+        // A page's policy goes out as a header too, with what its meta element cannot say.
+        ...(type.startsWith('text/html')
+          ? { 'Content-Security-Policy': policies.get(variants) }
+          : {}),
+      },
+      200,
+      c.req.method === 'HEAD',
+    )
+
+  /** The page rendered from the content, if there is one for this route (its decoded segments). */
+  const renderedPage = async (c: Context, segments: string[]) => {
+    if (!rendered) return null
+    const [first, id] = segments
+    const route =
+      segments.length === 0
+        ? '/'
+        : segments.length === 2 && first === 'sections'
+          ? `/sections/${encodeURIComponent(id!)}`
+          : null
+    if (route === null) return null
+    try {
+      const variants = await rendered.page(route)
+      return variants && text(c, variants, 'text/html; charset=utf-8', 'no-cache')
+    } catch (error) {
+      // The page shell answers instead: the app then renders the page in the browser.
+      logError?.(`page ${route}: ${(error as Error).message}`)
+      return null
+    }
+  }
+
   const serve = async (c: Context, name: string, cacheControl: string) => {
     const found = await inside(distDir, name)
     if (!found) return null
     const head = c.req.method === 'HEAD'
-    if (isCompressible(found.path)) {
-      const variants = await texts.get(found.path, found.stats)
-      const type = contentType(found.path)
-      return compressedResponse(
-        variants,
-        c.req.header('accept-encoding'),
-        {
-          'Content-Type': type,
-          'Cache-Control': cacheControl,
-          'X-Content-Type-Options': 'nosniff',
-          // A page's policy goes out as a header too, with what its meta element cannot say.
-          ...(type.startsWith('text/html')
-            ? { 'Content-Security-Policy': policies.get(variants) }
-            : {}),
-        },
-        200,
-        head,
+    if (isCompressible(found.path))
+      return text(
+        c,
+        await texts.get(found.path, found.stats),
+        contentType(found.path),
+        cacheControl,
       )
-    }
     return sendFile(found.path, found.stats, { cacheControl, range: c.req.header('range'), head })
   }
 
@@ -125,6 +159,8 @@ export function siteRoutes(app: Hono, { distDir, prerendered }: SiteOptions): vo
     if (segments.some((s) => s.startsWith('.') || s.includes('\\')))
       return fail(c, 404, 'file non trovato')
     const route = `/${segments.join('/')}`
+    const made = await renderedPage(c, segments)
+    if (made) return made
     const page = pages.get(route)
     if (page) return (await serve(c, page, 'no-cache')) ?? fail(c, 404, 'pagina non trovata')
     const last = segments.at(-1) ?? ''

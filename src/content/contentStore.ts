@@ -3,6 +3,7 @@ import type { ApiClient } from './apiClient'
 import type { CmsTexts, GallerySlide, MediaItem, Section } from './types'
 import { indexMedia, indexSections, indexSlides } from './contentIndex'
 import { STARTUP_COLLECTIONS } from './query'
+import type { ContentSnapshot } from './snapshot'
 
 export const COLLECTIONS = ['sections', 'gallery', 'media'] as const
 export type CollectionName = (typeof COLLECTIONS)[number]
@@ -25,6 +26,11 @@ export interface ContentStore {
   gallery: GallerySlide[]
   media: MediaItem[]
   cms: CmsTexts
+  /**
+   * The `_id` of the section whose first view the store started from (the page's snapshot); null
+   * without one, and for the home page's.
+   */
+  readonly firstViewSection: string | null
   /** Media `_id` → audio element of the mounted card that shows it. */
   readonly audioPlayers: Map<string, HTMLMediaElement>
   /** Media `_id` → video element of the mounted card that shows it. */
@@ -77,21 +83,28 @@ function usableEntry(name: CollectionName): (entry: unknown) => boolean {
 }
 
 /**
- * Makes the store. The `waitForInit` timer starts here, so the 500 ms grid is counted from the
- * store's creation. Without a window (pre-rendering) no timer runs: nothing loads there, and a
- * timer would only keep the renderer alive.
+ * Makes the store, empty or from a page's snapshot (which the start-up reads then replace, each
+ * read as it arrives; a failed read keeps the snapshot's records, as it keeps any previous value).
+ * The `waitForInit` timer starts here, so the 500 ms grid is counted from the store's creation.
+ * Without a window (rendering a page) no timer runs: nothing loads there, and a timer would only
+ * keep the renderer alive.
  */
-export function createContentStore(api: ApiClient, settings: StoreSettings): ContentStore {
+export function createContentStore(
+  api: ApiClient,
+  settings: StoreSettings,
+  snapshot: ContentSnapshot | null = null,
+): ContentStore {
   let fireInit: () => void = () => {}
   const waitForInit = new Promise<void>((resolve) => (fireInit = resolve))
 
   const store: ContentStore = shallowReactive({
     initialized: false,
     creditsDialog: false,
-    sections: [],
-    gallery: [],
-    media: [],
-    cms: { project: '', contactus: '', credits: '', privacy: '' },
+    sections: snapshot?.sections ?? [],
+    gallery: snapshot?.gallery ?? [],
+    media: snapshot?.media ?? [],
+    cms: { project: '', contactus: '', credits: '', privacy: '', ...snapshot?.cms },
+    firstViewSection: snapshot?.section ?? null,
     audioPlayers: markRaw(new Map<string, HTMLMediaElement>()),
     videoPlayers: markRaw(new Map<string, HTMLMediaElement>()),
     waitForInit,

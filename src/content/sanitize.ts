@@ -55,21 +55,30 @@ function configure(purify: DOMPurify, origin: string): DOMPurify {
   return purify
 }
 
-const instances = new WeakMap<Window, DOMPurify>()
+const instances = new WeakMap<object, DOMPurify>()
+
+/** The window the page renderer lends the sanitizer, with the site's address as its own. */
+let lent: Window | null = null
+
+/** Lets the sanitizer work where there is no window of its own (rendering pages on a server). */
+export function lendWindow(window: Window | null): void {
+  lent = window
+}
 
 /**
  * Makes an HTML text from the content service safe to render: formatting, headings, lists, tables,
  * images and links stay; scripts, event handlers, unsafe addresses, forms, embedded objects, classes
  * and download names go.
- * External links open apart, with rel="noopener noreferrer". Without a window (pre-rendering)
- * nothing can be checked, so nothing is kept.
+ * External links open apart, with rel="noopener noreferrer". Without a window (a page rendered
+ * where none was lent) nothing can be checked, so nothing is kept.
  */
 export function sanitizeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '' || typeof window === 'undefined') return ''
-  let purify = instances.get(window)
+  const win = (typeof window === 'undefined' ? lent : window) as (Window & typeof globalThis) | null
+  if (typeof html !== 'string' || html === '' || !win) return ''
+  let purify = instances.get(win)
   if (!purify) {
-    purify = configure(createDOMPurify(window), window.location.origin)
-    instances.set(window, purify)
+    purify = configure(createDOMPurify(win), win.location.origin)
+    instances.set(win, purify)
   }
   return purify.sanitize(html, {
     FORBID_TAGS,

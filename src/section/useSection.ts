@@ -92,22 +92,36 @@ export function useSection() {
     timers.add(timer)
   }
 
-  async function loadSection(): Promise<void> {
-    initialized.value = false
-    await globals.waitForInit
-    if (unmounted) return
-    const id = routeId()
+  /** Shows the section `id` from the store's records; false when the store has none. */
+  function show(id: string): boolean {
     const found = globals.getSection(id)
-    if (!found) {
-      await router.replace('/')
-      return
-    }
+    if (!found) return false
     section.value = found
     meta.value = sectionPageMeta(found, globals.getSection)
     gallery.value = globals.slidesOf(id)
     media.value = globals.mediaOf(id)
     initialized.value = true
-    window.scrollTo(0, 0)
+    return true
+  }
+
+  // The page came with this section's first view (its markup and records): the screen shows it at
+  // once, and the load routine below then shows the live records in its place.
+  let fromPage = !globals.initialized && globals.firstViewSection === routeId() && show(routeId())
+
+  async function loadSection(): Promise<void> {
+    // What the page brought stays on screen while the live records load.
+    const kept = fromPage
+    fromPage = false
+    if (!kept) initialized.value = false
+    await globals.waitForInit
+    if (unmounted) return
+    const id = routeId()
+    if (!show(id)) {
+      await router.replace('/')
+      return
+    }
+    // The visitor may have scrolled the page that was there already: the screen stays where it is.
+    if (!kept) window.scrollTo(0, 0)
     if (lists.value.stripImages.length) startResetTimer('images')
     if (lists.value.audios.length) startResetTimer('audios')
     if (lists.value.videos.length) startResetTimer('videos')

@@ -4,6 +4,7 @@ import { createHead as createServerHead } from '@unhead/vue/server'
 import { config } from '../config'
 import { ApiClient } from '../content/apiClient'
 import { createContentStore, installContentStore } from '../content/contentStore'
+import { takeSnapshot } from '../content/snapshot'
 import { device as defaultDevice, type DeviceBridge } from './device'
 import { dragScroll } from './dragScroll'
 import { createKit, PRIMARY } from './vuetify'
@@ -11,12 +12,16 @@ import { createKit, PRIMARY } from './vuetify'
 const ignore = (): void => {}
 
 /**
- * Installs the application-wide services, in this order: the content store under `globals`, the
+ * Installs the application-wide services, in this order: the content store under `globals` (from
+ * the page's snapshot of its first view, when it has one), the
  * document-head service, the control kit, and the drag-to-scroll directive. Works without a window
  * (pre-rendering). The fonts come with the styles (src/styles/fonts.css), from the app's own origin.
  */
 export function setupApp(app: App): void {
-  installContentStore(app, createContentStore(new ApiClient(config.apiServer), config))
+  installContentStore(
+    app,
+    createContentStore(new ApiClient(config.apiServer), config, takeSnapshot()),
+  )
   // Before the kit: its theme writes its styles through the head service when there is one, so
   // the pre-rendered pages carry the theme's colours.
   app.use(import.meta.env.SSR ? createServerHead() : createClientHead())

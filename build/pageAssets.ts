@@ -1,0 +1,151 @@
+import { readFileSync } from 'node:fs'
+
+// What a built page links or carries of the site's code and styles, read from the build's
+// manifests (dist/.vite/).
+
+/** The page shell the pages are rendered into, inside the built site (not served: a dot folder). */
+export const PAGE_TEMPLATE = '.vite/page-template.html'
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+export const readManifest = (dist: string) =>
+  JSON.parse(readFileSync(`${dist}.vite/manifest.json`, 'utf8')) as Record<string, ManifestChunk>
+
+/**
+ * The page with early requests for a lazily loaded screen: its code and the chunks it imports
+ * statically (those the entry does not bring already), from the build manifest.
+ */
+export function withRoutePreloads(html: string, dist: string, screen: string): string {
+  const manifest = readManifest(dist)
+  if (!manifest[screen]) throw new Error(`build manifest: no chunk for ${screen}`)
+  const scripts = new Set<string>()
+  const walk = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || chunk.isEntry || scripts.has(chunk.file)) return
+    scripts.add(chunk.file)
+    for (const imported of chunk.imports ?? []) walk(imported)
+  }
+  walk(screen)
+  const linked = (file: string) => html.includes(`href="/${file}"`)
+  // Only the code: the styles of its chunks are fetched with them, when the screen asks for them,
+  // rather than compete with the first view for the connection.
+  const tags = [...scripts]
+    .filter((file) => !linked(file))
+    .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
+  if (!html.includes('</head>')) throw new Error('page shell: no </head>')
+  return html.replace('</head>', `${tags.join('')}</head>`)
+}
+
+/**
+ * The page with every stylesheet it links written into it (the pre-renderer links exactly the
+ * styles of what it rendered, the entry's and those of the route's chunks): the first paint then
+ * waits for the page alone, not for more requests.
+ */
+export function withInlineStyles(
+  html: string,
+  dist: string,
+  read: (file: string) => string = (file) => readFileSync(`${dist}${file}`, 'utf8'),
+): string {
+  return html.replace(
+    /<link rel="stylesheet"(?: crossorigin(?:="")?)? href="\/(assets\/[\w-]+\.css)">/g,
+    (_link, file: string) => {
+      const css = read(file)
+      if (/<\/style/i.test(css))
+        throw new Error(`${file}: cannot be written into a <style> element`)
+      // The disabled link loads nothing; it tells the loader of lazy chunks that share some of
+      // these styles that the page has them already.
+      return `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`
+    },
+  )
+}
+
+/** The build's two manifests and its stylesheets, read once for every page rendered from it. */
+export interface SiteBuild {
+  dist: string
+  manifest: Record<string, ManifestChunk>
+  /** Module id → the built files (code, styles, fonts) it went into. */
+  ssrManifest: Record<string, string[]>
+  /** The text of a built stylesheet, by its path inside the site ("assets/x.css"). */
+  stylesheet(file: string): string
+}
+
+export function readSiteBuild(dist: string): SiteBuild {
+  const sheets = new Map<string, string>()
+  return {
+    dist,
+    manifest: readManifest(dist),
+    ssrManifest: JSON.parse(readFileSync(`${dist}.vite/ssr-manifest.json`, 'utf8')) as Record<
+      string,
+      string[]
+    >,
+    stylesheet(file) {
+      let css = sheets.get(file)
+      if (css === undefined) sheets.set(file, (css = readFileSync(`${dist}${file}`, 'utf8')))
+      return css
+    },
+  }
+}
+
+/**
+ * The code and styles a rendered page needs to be taken over in the browser: the chunks of the
+ * modules it rendered (as the renderer lists them), the chunks those import statically, and their
+ * stylesheets; the entry's own are in the page shell already.
+ */
+export function renderedAssets(
+  build: SiteBuild,
+  modules: Iterable<string>,
+): { scripts: string[]; styles: string[] } {
+  const byFile = new Map(Object.entries(build.manifest).map(([key, chunk]) => [chunk.file, key]))
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const walk = (key: string) => {
+    const chunk = build.manifest[key]
+    // Fonts and pictures are in the manifest too; only code chunks are walked.
+    if (!chunk || chunk.isEntry || !chunk.file.endsWith('.js') || scripts.has(chunk.file)) return
+    scripts.add(chunk.file)
+    for (const css of chunk.css ?? []) styles.add(css)
+    for (const imported of chunk.imports ?? []) walk(imported)
+  }
+  for (const id of modules) {
+    for (const file of build.ssrManifest[id] ?? []) {
+      const key = byFile.get(file.replace(/^\//, ''))
+      if (key) walk(key)
+    }
+  }
+  return { scripts: [...scripts], styles: [...styles] }
+}
+
+/** Early requests for the start-up reads: a page that carries its own records goes without. */
+export const withoutReadPreloads = (html: string): string =>
+  html.replace(/<link rel="preload" href="[^"]*\/api\/[^"]*" as="fetch"[^>]*>\s*/g, '')
+
+/**
+ * A rendered page with what it needs of the site's code and styles: the chunks as early requests,
+ * the styles written into the page (`inline`: no request before the first paint) or linked
+ * (`link`: one copy for every page, cached by the browser, where many pages are written out).
+ */
+export function withRenderedAssets(
+  html: string,
+  build: SiteBuild,
+  modules: Iterable<string>,
+  styles: 'inline' | 'link',
+): string {
+  const assets = renderedAssets(build, modules)
+  const linked = (file: string) => html.includes(`href="/${file}"`)
+  const tags = [
+    ...assets.styles
+      .filter((file) => !linked(file))
+      .map((file) => `<link rel="stylesheet" href="/${file}">`),
+    ...assets.scripts
+      .filter((file) => !linked(file))
+      .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+  ]
+  if (!html.includes('</head>')) throw new Error('page: no </head>')
+  const page = html.replace('</head>', `${tags.join('')}</head>`)
+  return styles === 'inline' ? withInlineStyles(page, build.dist, build.stylesheet) : page
+}
