@@ -48,7 +48,11 @@ export function readHomeText(site: string): HomeText {
   const srcset = /\bsrcset="([^"]+)"/.exec(tag)?.[1]
   const sizes = /\bsizes="([^"]+)"/.exec(tag)?.[1]
   const heading = /class="title-block__heading[^"]*"[^>]*>([^<]+)</.exec(html)?.[1]?.trim()
-  const sub = /class="title-block__sub[^"]*"[^>]*>([^<]+)</.exec(html)?.[1]?.trim()
+  const sub = /class="title-block__sub[^"]*"[^>]*>([\s\S]*?)<\/p>/
+    .exec(html)?.[1]
+    ?.replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
   if (!image || !heading || !sub)
     throw new Error('the pre-rendered home page has no hero image or title block to copy')
   return { image, srcset, sizes, heading, sub }

@@ -77,10 +77,12 @@ test.describe('width bands', () => {
     test(`${band.width} px: bar, hero, rows and footer`, async ({ page }) => {
       await open(page, '/', band.width)
       await homeReady(page)
-      await expect(page.locator('.frame-bar__logo img')).toHaveAttribute(
-        'src',
-        new RegExp(band.logo),
-      )
+      // The picture's source is chosen by the width band.
+      await expect
+        .poll(() =>
+          page.locator('.frame-bar__logo img').evaluate((img: HTMLImageElement) => img.currentSrc),
+        )
+        .toMatch(new RegExp(band.logo))
       // The name in the bar is a link home in a smaller or larger face, not a heading.
       await expect(page.locator('.frame-bar__heading')).toHaveCSS('font-size', band.title)
       await expect(page.getByRole('banner').getByRole('heading')).toHaveCount(0)
@@ -96,7 +98,10 @@ test.describe('width bands', () => {
       await expect
         .poll(async () => (await page.locator('.hero').boundingBox())?.height)
         .toBe(band.hero)
-      await expect(page.locator('.title-block--over')).toHaveCount(band.over ? 1 : 0)
+      await expect(page.locator('.title-block')).toHaveCSS(
+        'position',
+        band.over ? 'absolute' : 'static',
+      )
 
       // The logos and row images may still be arriving: compare positions once they have settled.
       const logos = page.locator('footer img')

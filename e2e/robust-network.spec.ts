@@ -6,14 +6,15 @@ import { closeDialog, mediaSettled, recordFetches } from './support/page'
 import { expectFrame, expectPrototypesIntact, storeInitialized, watchPage } from './robust-helpers'
 
 // The demo exhibition behind a fault-injecting proxy. The app's rules: no time limit and no retry
-// on any read, a failed read leaves its collection empty, nothing is shown about failures.
+// on any read, a failed read keeps its collection as it was (empty, with pages that come without
+// their content, as here), nothing is shown about failures.
 
 let server: Awaited<ReturnType<typeof startContentServer>>
 let proxy: FaultProxy
 let problems: () => string[]
 
 test.beforeAll(async () => {
-  server = await startContentServer('demo')
+  server = await startContentServer('demo', undefined, false, false)
   proxy = await startFaultProxy(server.url)
 })
 test.afterAll(async () => {

@@ -121,6 +121,12 @@ test('a deep link opened before loading ends shows the section once loading ends
     await held
     await route.continue()
   })
+  // The page as a static host serves it, without the section's records (the content server
+  // renders them in).
+  const shell = await (await fetch(`${server.url}/app-shell.html`)).text()
+  await page.route('**/sections/s-b', (route) =>
+    route.fulfill({ body: shell, contentType: 'text/html; charset=utf-8' }),
+  )
   await open(page, '/sections/s-b')
   await expect(page.locator('footer')).toBeVisible()
   await expect(heading(page)).toHaveCount(0)
@@ -318,7 +324,7 @@ test('wide shows the menu beside the contents, narrow only in the drawer', async
   await open(page, '/sections/s-a', 1280)
   await expect(page.locator('.section-page__menu').getByText('Borgo')).toBeVisible()
   await open(page, '/sections/s-a', 1279)
-  await expect(page.locator('.section-page__menu')).toHaveCount(0)
+  await expect(page.locator('.section-page__menu')).toBeHidden()
   await page.getByRole('button', { name: 'Apri il menu' }).click()
   await expect(
     page.getByRole('navigation', { name: 'Menu delle sezioni' }).getByText('Borgo'),

@@ -24,8 +24,13 @@ const showsWhole = (page: Page) =>
     return !!last && last.getBoundingClientRect().bottom <= box.getBoundingClientRect().bottom + 1
   })
 
-async function openSection(page: Page, id: string, title: string) {
-  await page.goto(`${server.url}/sections/${id}`)
+async function openSection(
+  page: Page,
+  id: string,
+  title: string,
+  waitUntil: 'load' | 'domcontentloaded' = 'load',
+) {
+  await page.goto(`${server.url}/sections/${id}`, { waitUntil })
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible()
 }
 
@@ -96,7 +101,8 @@ for (const { width, height, touch } of widths) {
         await held
         await route.continue()
       })
-      await openSection(page, 't-immagine', 'Testo con immagine')
+      // The page comes with its picture, held back: it does not finish loading meanwhile.
+      await openSection(page, 't-immagine', 'Testo con immagine', 'domcontentloaded')
       await expect(page.getByText("Dopo l'immagine.")).toBeVisible()
       await expect(toggle(page, 'Mostra tutto')).toHaveCount(0)
 

@@ -36,7 +36,7 @@ export async function renderPage(
   const { app, head } = await createApp(path)
   const context: { modules?: Set<string> } = {}
   const markup = await renderToString(app, context)
-  const { headTags, htmlAttrs, bodyAttrs } = await renderSSRHead(head!)
+  const { headTags, htmlAttrs, bodyAttrs, bodyTagsOpen, bodyTags } = await renderSSRHead(head!)
   let html = template.replace(
     CONTAINER,
     () => `<div id="app" data-server-rendered="true">${markup}</div>${snapshotElement(snapshot)}`,
@@ -44,6 +44,11 @@ export async function renderPage(
   if (/<title>/.test(headTags)) html = html.replace(/<title>[^<]*<\/title>\s*/, '')
   html = html.replace('</head>', () => `${headTags}</head>`)
   if (htmlAttrs) html = html.replace(/<html[^>]*>/, () => `<html${htmlAttrs}>`)
-  if (bodyAttrs) html = html.replace(/<body[^>]*>/, () => `<body${bodyAttrs}>`)
+  // The kit's theme styles open the body.
+  html = html.replace(
+    /<body[^>]*>/,
+    (body) => `${bodyAttrs ? `<body${bodyAttrs}>` : body}${bodyTagsOpen}`,
+  )
+  html = html.replace('</body>', () => `${bodyTags}</body>`)
   return { html, modules: [...(context.modules ?? [])] }
 }

@@ -9,10 +9,19 @@ const DIST = fileURLToPath(new URL('../../dist', import.meta.url))
 /** The browser tests' own page, built by `vite build --config vite.harness.config.ts`. */
 export const HARNESS = fileURLToPath(new URL('../../dist-harness', import.meta.url))
 
-/** The real content server on a free port, with a fresh database seeded with `seed`. */
+/** The editor account of servers started with `editor`. */
+export const EDITOR = { email: 'curatrice@example.org', password: 'una-password-di-prova' }
+
+/**
+ * The real content server on a free port, with a fresh database seeded with `seed`; with
+ * `editor`, the editor account above can sign in and write; with `rendered` false, the home and
+ * section pages are the built ones, without their content (as a static host serves them).
+ */
 export async function startContentServer(
   seed = 'demo',
   distDir = DIST,
+  editor = false,
+  rendered = true,
 ): Promise<RunningServer & { url: string }> {
   const dir = await mkdtemp(join(tmpdir(), 'tramirel-e2e-'))
   const running = await startServer(
@@ -26,6 +35,8 @@ export async function startContentServer(
       seed,
       // Fixtures point at the demo's files.
       seedMedia: DEMO_MEDIA,
+      ...(editor ? { adminEmail: EDITOR.email, adminPassword: EDITOR.password } : {}),
+      ...(rendered ? {} : { rendererDir: '' }),
     },
     () => {},
   )

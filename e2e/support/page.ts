@@ -10,11 +10,30 @@ export function isThirdParty(address: string): boolean {
 }
 
 /**
+ * Makes the page's `goto` wait, after the load event, until the app has taken the page over: a
+ * page rendered with its content shows its controls before the app's code has run, and a tap on
+ * them does nothing until then. Pages without the app's container are left alone.
+ */
+function waitForTakeOver(page: Page): void {
+  const goto = page.goto.bind(page)
+  page.goto = async (url, options) => {
+    const reply = await goto(url, options)
+    if ((options?.waitUntil ?? 'load') === 'load')
+      await page.waitForFunction(() => {
+        const app = document.querySelector('#app')
+        return !app || '__vue_app__' in app
+      })
+    return reply
+  }
+}
+
+/**
  * Collects console errors and warnings, uncaught page errors and every request the page makes to
  * a third-party host: the app sends a visitor's address to nobody but its own servers. Such a
  * request is stopped before it leaves (the machine has no internet anyway) and fails the test.
  */
-export async function preparePage(page: Page): Promise<string[]> {
+export async function preparePage(page: Page, scripts = true): Promise<string[]> {
+  if (scripts) waitForTakeOver(page)
   const problems: string[] = []
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning')

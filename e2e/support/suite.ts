@@ -8,15 +8,19 @@ type Running = Awaited<ReturnType<typeof startContentServer>>
  * The content server for the tests of one file (started once per worker), and for every test a
  * page whose console must stay free of errors and warnings and that asks no third-party host.
  */
-export function useContentServer(seed = 'demo', distDir?: string): { readonly url: string } {
+export function useContentServer(
+  seed = 'demo',
+  distDir?: string,
+  editor = false,
+): { readonly url: string } {
   let server: Running | undefined
   let problems: string[] = []
   test.beforeAll(async () => {
-    server = await startContentServer(seed, distDir)
+    server = await startContentServer(seed, distDir, editor)
   })
   test.afterAll(() => server?.close())
-  test.beforeEach(async ({ page }) => {
-    problems = await preparePage(page)
+  test.beforeEach(async ({ page, javaScriptEnabled }) => {
+    problems = await preparePage(page, javaScriptEnabled)
   })
   test.afterEach(() => {
     expect(problems).toEqual([])

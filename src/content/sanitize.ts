@@ -65,6 +65,22 @@ export function lendWindow(window: Window | null): void {
   lent = window
 }
 
+/** The window the sanitizer works in: the page's, or the one lent to it. */
+const sanitizerWindow = () =>
+  (typeof window === 'undefined' ? lent : window) as (Window & typeof globalThis) | null
+
+/**
+ * The number of elements at the top level of a sanitized text (loose text not counted), read the
+ * same way in the browser and where a page is rendered; 0 where there is no window.
+ */
+export function topLevelElements(safeHtml: string): number {
+  const win = sanitizerWindow()
+  if (!win || safeHtml === '') return 0
+  const template = win.document.createElement('template')
+  template.innerHTML = safeHtml
+  return template.content.childElementCount
+}
+
 /**
  * Makes an HTML text from the content service safe to render: formatting, headings, lists, tables,
  * images and links stay; scripts, event handlers, unsafe addresses, forms, embedded objects, classes
@@ -73,7 +89,7 @@ export function lendWindow(window: Window | null): void {
  * where none was lent) nothing can be checked, so nothing is kept.
  */
 export function sanitizeHtml(html: unknown): string {
-  const win = (typeof window === 'undefined' ? lent : window) as (Window & typeof globalThis) | null
+  const win = sanitizerWindow()
   if (typeof html !== 'string' || html === '' || !win) return ''
   let purify = instances.get(win)
   if (!purify) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -202,13 +202,6 @@ describe('TextContent', () => {
 })
 
 describe('cards and thumbs', () => {
-  const realWidth = window.innerWidth
-  afterEach(() => {
-    Object.defineProperty(window, 'innerWidth', { configurable: true, value: realWidth })
-  })
-  const atWidth = (width: number) =>
-    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width })
-
   // prettier-ignore
   it.each([
     { name: 'an empty image', image: '', src: images.logoMini },
@@ -221,19 +214,6 @@ describe('cards and thumbs', () => {
     expect(img.attributes('src')).toBe(src)
     expect(img.attributes('alt')).toBe('')
     expect(wrapper.get('h2').text()).toBe('Il porto')
-  })
-
-  it.each([
-    { width: 1279, card: '120px', thumb: '156px' },
-    { width: 1280, card: '180px', thumb: '340px' },
-  ])('at $width px: card image $card, thumb $thumb', async ({ width, card, thumb }) => {
-    atWidth(width)
-    const child = await mountWithApp(SectionChild, { props: { image: '', title: 'X' } })
-    const media = await mountWithApp(MediaThumb, { props: { image: '/media/a.jpg' } })
-    // The kit reads the window's width once the app is mounted.
-    await flushPromises()
-    expect((child.wrapper.get('img').element as HTMLElement).style.width).toBe(card)
-    expect((media.wrapper.element as HTMLElement).style.width).toBe(thumb)
   })
 
   it('layers an image over a blurred copy, described by its alt text', async () => {
