@@ -6,7 +6,14 @@ import vuetify from 'vite-plugin-vuetify'
 import { iconSubset } from './build/iconSubset.ts'
 import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
 import { fontPreloadTags } from './build/fontPreloads.ts'
-import { PAGE_TEMPLATE, withInlineStyles, withRoutePreloads } from './build/pageAssets.ts'
+import {
+  BOOT_FILE,
+  BOOT_SOURCE,
+  PAGE_TEMPLATE,
+  withInlineStyles,
+  withLaterCode,
+  withRoutePreloads,
+} from './build/pageAssets.ts'
 import { startupReads } from './src/content/query.ts'
 import { prerenderedRoutes } from './src/prerendered.ts'
 
@@ -149,12 +156,13 @@ export default defineConfig(({ mode }) => {
         return shell
       },
       onPageRendered: (route: string, rendered: string) => {
-        if (route !== SHELL_ROUTE) return withInlineStyles(rendered, DIST)
+        if (route !== SHELL_ROUTE) return withLaterCode(withInlineStyles(rendered, DIST))
         const shell = withInlineStyles(withRoutePreloads(rendered, DIST, SECTION_SCREEN), DIST)
-        writeFileSync(`${DIST}app-shell.html`, shell)
+        writeFileSync(`${DIST}app-shell.html`, withLaterCode(shell))
         return rendered
       },
       onFinished: () => {
+        writeFileSync(`${DIST}${BOOT_FILE}`, BOOT_SOURCE)
         rmSync(`${DIST}${SHELL_ROUTE.slice(1)}`, { recursive: true, force: true })
         const parent = `${DIST}${SHELL_ROUTE.split('/')[1]}`
         if (existsSync(parent) && readdirSync(parent).length === 0)

@@ -34,10 +34,14 @@ function isWhole(site: string): boolean {
   return !!entry && shell.includes(entry.file) && home.includes(entry.file)
 }
 
+/** The copy of the page renderer that goes with a copy of the site. */
+export const rendererOf = (site: string): string => `${site}-renderer`
+
 /**
- * Builds the app as `npm run build` does, with the committed demo settings (nothing from the
+ * Builds the app and its page renderer as `npm run build` does, with the committed demo settings (nothing from the
  * caller's environment overrides them), and copies the result to `site`: the benchmark serves that
- * copy, so a later build of dist/ cannot change the files under measurement. A copy that does not
+ * copy (the renderer's beside it), so a later build of dist/ cannot change the files under
+ * measurement. A copy that does not
  * hold together (another build ran at the same time) is made again.
  */
 export function buildSite(site: string, say: (line: string) => void): void {
@@ -54,8 +58,19 @@ export function buildSite(site: string, say: (line: string) => void): void {
       process.stderr.write(result.stdout + result.stderr)
       throw new Error(`vite-ssg build failed (exit ${result.status})`)
     }
+    const renderer = spawnSync(
+      join(ROOT, 'node_modules', '.bin', 'vite'),
+      ['build', '--config', 'vite.render.config.ts'],
+      { cwd: ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    )
+    if (renderer.status !== 0) {
+      process.stderr.write(renderer.stdout + renderer.stderr)
+      throw new Error(`page renderer build failed (exit ${renderer.status})`)
+    }
     rmSync(site, { recursive: true, force: true })
     cpSync(join(ROOT, 'dist'), site, { recursive: true })
+    rmSync(rendererOf(site), { recursive: true, force: true })
+    cpSync(join(ROOT, 'dist-server'), rendererOf(site), { recursive: true })
     if (isWhole(site)) return
     say(`the copy of dist/ does not hold together (a build ran alongside?): building again`)
   }

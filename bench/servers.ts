@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { rendererOf } from './build'
 import { ROOT } from './paths'
 
 export interface ChildServer {
@@ -85,6 +86,7 @@ export async function startContentServer(options: {
     TRAMIREL_DB: join(options.dir, 'content.db'),
     TRAMIREL_MEDIA_DIR: join(options.dir, 'media'),
     TRAMIREL_DIST: options.site,
+    TRAMIREL_RENDERER: rendererOf(options.site),
     TRAMIREL_SEED: options.seed,
     ...(options.seedMedia ? { TRAMIREL_SEED_MEDIA: options.seedMedia } : {}),
   })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 
 // What a built page links or carries of the site's code and styles, read from the build's
@@ -148,4 +149,68 @@ export function withRenderedAssets(
   if (!html.includes('</head>')) throw new Error('page: no </head>')
   const page = html.replace('</head>', `${tags.join('')}</head>`)
   return styles === 'inline' ? withInlineStyles(page, build.dist, build.stylesheet) : page
+}
+
+/**
+ * The page's loader of the app's code: a small classic script, run once the page is parsed. It
+ * asks for the code listed in the page's `#tramirel-code` element (the entry, and the chunks the
+ * page's screen needs at once, as early requests) after the first paint, at the load event or at
+ * the first input, whichever comes first: the first view never waits for the code, and until the
+ * code runs the page's links work as plain page loads.
+ */
+export const BOOT_SOURCE = `(function () {
+  var list = document.getElementById('tramirel-code')
+  if (!list) return
+  var code = JSON.parse(list.textContent)
+  var started = false
+  var events = ['pointerdown', 'keydown', 'touchstart']
+  function start() {
+    if (started) return
+    started = true
+    events.forEach(function (name) { removeEventListener(name, start, true) })
+    code.preload.forEach(function (file) {
+      var link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = file
+      document.head.appendChild(link)
+    })
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = code.entry
+    document.head.appendChild(script)
+  }
+  events.forEach(function (name) { addEventListener(name, start, { capture: true, passive: true }) })
+  addEventListener('load', start)
+  requestAnimationFrame(function () { setTimeout(start) })
+})()
+`
+
+/** The loader's file in the built site, named after its content as the build names its files. */
+export const BOOT_FILE = `assets/boot-${createHash('sha256').update(BOOT_SOURCE).digest('base64url').slice(0, 8)}.js`
+
+/** The id of the page element that lists the app's code for the loader. */
+export const CODE_ELEMENT_ID = 'tramirel-code'
+
+/**
+ * The page with the app's code asked for by the loader instead of by the page itself: the entry's
+ * script element and the early requests for code give way to the list the loader reads, and the
+ * loader's own script element.
+ */
+export function withLaterCode(html: string): string {
+  const entry = /<script type="module"[^>]*\ssrc="(\/assets\/[\w-]+\.js)"[^>]*><\/script>\s*/.exec(
+    html,
+  )
+  if (!entry) throw new Error('page: no script element for the app')
+  const preload: string[] = []
+  let page = html.replace(entry[0], '')
+  page = page.replace(/<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>\s*/g, (_tag, href) => {
+    preload.push(href)
+    return ''
+  })
+  const list = JSON.stringify({ entry: entry[1], preload })
+  const tags = `<script type="application/json" id="${CODE_ELEMENT_ID}">${list}</script><script src="/${BOOT_FILE}" defer></script>`
+  if (!page.includes('</head>')) throw new Error('page: no </head>')
+  return page.replace('</head>', `${tags}</head>`)
 }

@@ -5,6 +5,7 @@ import { JSDOM } from 'jsdom'
 import {
   PAGE_TEMPLATE,
   readSiteBuild,
+  withLaterCode,
   withoutReadPreloads,
   withRenderedAssets,
   type SiteBuild,
@@ -113,7 +114,9 @@ export class SitePages {
     const { site, template, window } = this.build
     const { html, modules } = await renderer.renderPage(path, snapshot, template, window)
     const variants = new Variants(
-      Buffer.from(withRenderedAssets(withoutReadPreloads(html), site, modules, 'inline')),
+      Buffer.from(
+        withLaterCode(withRenderedAssets(withoutReadPreloads(html), site, modules, 'inline')),
+      ),
       false,
       (bytes) => this.grew(path, variants, bytes),
     )
@@ -123,20 +126,19 @@ export class SitePages {
     return variants
   }
 
-  private loadRenderer(): Promise<Renderer | null> {
+  private async loadRenderer(): Promise<Renderer | null> {
     this.renderer ??= this.importRenderer()
-    return this.renderer
+    const renderer = await this.renderer
+    // Looked for again on the next request: a build made while the server runs is taken up.
+    if (!renderer) this.renderer = null
+    return renderer
   }
 
   private async importRenderer(): Promise<Renderer | null> {
     const { distDir, rendererDir, publicUrl } = this.options
     const entry = join(rendererDir, RENDERER_ENTRY)
     const templatePath = join(distDir, PAGE_TEMPLATE)
-    if (!existsSync(entry) || !existsSync(templatePath)) {
-      // Checked again on the next request: a build made while the server runs is taken up.
-      this.renderer = null
-      return null
-    }
+    if (!existsSync(entry) || !existsSync(templatePath)) return null
     try {
       const renderer = (await import(pathToFileURL(entry).href)) as Renderer
       const url = publicUrl ? `${publicUrl}/` : 'http://localhost/'
