@@ -34,6 +34,11 @@ interface Renderer {
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const READ_TIMEOUT_MS = 30_000
+/**
+ * Pages rendered with one window before the sanitizer gets a fresh one: every text sanitized leaves
+ * something behind in the window, and rendering slows down with each page it has seen.
+ */
+const PAGES_PER_WINDOW = 50
 
 const say = (line: string) => console.log(`pre-rendering: ${line}`)
 
@@ -89,7 +94,8 @@ async function main(): Promise<number> {
   const build = readSiteBuild(`${dist}${sep}`)
   const template = readFileSync(templateFile, 'utf8')
   const publicUrl = (env.TRAMIREL_PUBLIC_URL ?? '').trim().replace(/\/+$/, '')
-  const { window } = new JSDOM('', { url: publicUrl ? `${publicUrl}/` : 'http://localhost/' })
+  const url = publicUrl ? `${publicUrl}/` : 'http://localhost/'
+  let window = new JSDOM('', { url }).window
   // Written beside the site first: a build that stops halfway leaves the built pages as they were.
   const staging = join(dist, '.vite', 'prerendered')
   const sections = resolve(dist, 'sections')
@@ -101,6 +107,10 @@ async function main(): Promise<number> {
     for (const [route, file] of pagesOf(content)) {
       const snapshot = renderer.firstViewContent(route, content)
       if (!snapshot) continue
+      if (written + failed > 0 && (written + failed) % PAGES_PER_WINDOW === 0) {
+        window.close()
+        window = new JSDOM('', { url }).window
+      }
       const target = resolve(staging, file)
       if (file !== 'index.html' && !target.startsWith(resolve(staging, 'sections') + sep))
         throw new Error(`${route}: would be written outside the sections folder`)
