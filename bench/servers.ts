@@ -73,6 +73,8 @@ export async function startContentServer(options: {
   name: string
   dir: string
   site: string
+  /** The page renderer built with `site`: the home and section pages come rendered. */
+  renderer: string
   seed: string
   seedMedia?: string
 }): Promise<ChildServer> {
@@ -85,6 +87,7 @@ export async function startContentServer(options: {
     TRAMIREL_DB: join(options.dir, 'content.db'),
     TRAMIREL_MEDIA_DIR: join(options.dir, 'media'),
     TRAMIREL_DIST: options.site,
+    TRAMIREL_RENDERER: options.renderer,
     TRAMIREL_SEED: options.seed,
     ...(options.seedMedia ? { TRAMIREL_SEED_MEDIA: options.seedMedia } : {}),
   })
