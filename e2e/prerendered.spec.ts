@@ -101,6 +101,14 @@ test.use({ hasTouch: true })
 test.describe('with scripts disabled', () => {
   test.use({ javaScriptEnabled: false })
 
+  for (const path of ['/', '/sections/s-lettere']) {
+    test(`${path} comes with its content and the theme's colours`, async ({ page }) => {
+      await page.goto(url + path)
+      await expect(page.getByText('Il filo di Ada').first()).toBeVisible()
+      await expect(page.locator('.frame-bar')).toHaveCSS('background-color', 'rgb(117, 16, 6)')
+    })
+  }
+
   test('a section page comes with its title and first picture', async ({ page }) => {
     await page.goto(`${url}/sections/s-lettere`)
     await expect(page.getByRole('heading', { name: 'Le lettere a Teresa' })).toBeVisible()

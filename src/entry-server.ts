@@ -36,7 +36,9 @@ export async function renderPage(
   const { app, head } = await createApp(path)
   const context: { modules?: Set<string> } = {}
   const markup = await renderToString(app, context)
-  const { headTags, htmlAttrs, bodyAttrs } = await renderSSRHead(head!)
+  // The kit's theme stylesheet is a tag at the opening of the body: without it the page's first
+  // paint has none of the theme's colours.
+  const { headTags, htmlAttrs, bodyAttrs, bodyTagsOpen, bodyTags } = await renderSSRHead(head!)
   let html = template.replace(
     CONTAINER,
     () => `<div id="app" data-server-rendered="true">${markup}</div>${snapshotElement(snapshot)}`,
@@ -45,5 +47,7 @@ export async function renderPage(
   html = html.replace('</head>', () => `${headTags}</head>`)
   if (htmlAttrs) html = html.replace(/<html[^>]*>/, () => `<html${htmlAttrs}>`)
   if (bodyAttrs) html = html.replace(/<body[^>]*>/, () => `<body${bodyAttrs}>`)
+  if (bodyTagsOpen) html = html.replace(/<body[^>]*>/, (tag) => `${tag}${bodyTagsOpen}`)
+  if (bodyTags) html = html.replace('</body>', () => `${bodyTags}</body>`)
   return { html, modules: [...(context.modules ?? [])] }
 }
