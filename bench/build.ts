@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { cpSync, existsSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import { CLIENT_SETTINGS } from '../src/clientSettings.ts'
 import { ROOT } from './paths'
@@ -64,6 +64,9 @@ export function buildSite(site: string, renderer: string, say: (line: string) =>
     rmSync(renderer, { recursive: true, force: true })
     cpSync(join(ROOT, 'dist'), site, { recursive: true })
     cpSync(join(ROOT, 'dist-server'), renderer, { recursive: true })
+    // The renderer imports the app's libraries (vue, its server renderer…) by name: the copy
+    // finds them where the original does.
+    symlinkSync(join(ROOT, 'node_modules'), join(renderer, 'node_modules'), 'dir')
     if (isWhole(site) && existsSync(join(renderer, 'entry-server.js'))) return
     say(`the copy of dist/ does not hold together (a build ran alongside?): building again`)
   }

@@ -3,6 +3,7 @@ import { cpSync, existsSync, readdirSync, statSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { SNAPSHOT_ELEMENT_ID } from '../src/content/snapshot'
 import { ROOT } from './paths'
 import { median } from './stats'
 import { absolute, format, type Row } from './table'
@@ -45,8 +46,9 @@ function getPage(url: string, agent: Agent): Promise<{ ms: number; plain: Buffer
               ? gunzipSync(body)
               : body
         if (res.statusCode !== 200) reject(new Error(`${url}: status ${res.statusCode}`))
-        else if (!plain.includes('data-server-rendered'))
-          reject(new Error(`${url}: the app shell answered, not a rendered page`))
+        // The app shell is pre-rendered too, but only a page rendered from the content carries it.
+        else if (!plain.includes(`id="${SNAPSHOT_ELEMENT_ID}"`))
+          reject(new Error(`${url}: the app shell answered, not a page rendered from the content`))
         else resolve({ ms, plain })
       })
     })
