@@ -12,9 +12,6 @@ import playwrightConfig from '../playwright.config.ts'
 
 const INSTRUMENT = readFileSync(new URL('./instrument.js', import.meta.url), 'utf8')
 
-/** The font service is not reachable here: its addresses are refused, the same for every page. */
-export const FONT_PATTERNS = ['*fonts.googleapis.com*', '*fonts.gstatic.com*']
-
 /** Lighthouse's mobile throttling (its "slow 4G" with the DevTools adjustment) and its phone screen. */
 export const THROTTLING = {
   latencyMs: 562.5,
@@ -63,6 +60,8 @@ export interface PageRun {
   bytes: number
   requests: number
   byFile: Record<string, number>
+  /** Requests the page (or its workers) made to another origin than its own, data: and blob: aside. */
+  otherOrigins: string[]
   heapBeforeGc: number
   heapAfterGc: number
   /** Watch name → ms from scrolling its `scrollTo` element into view. */
@@ -87,6 +86,16 @@ declare global {
   }
 }
 
+/** Whether `address` is asked of another origin than the page's (data: and blob: stay in the page). */
+export function isOtherOrigin(address: string, origin: string): boolean {
+  try {
+    const url = new URL(address)
+    return url.protocol !== 'data:' && url.protocol !== 'blob:' && url.origin !== origin
+  } catch {
+    return false
+  }
+}
+
 /**
  * Counts the bytes received and waits for the network to fall quiet. Bytes: the encoded length of
  * every response of the page (CDP Network.loadingFinished), plus the requests of the page's
@@ -100,6 +109,8 @@ class NetworkLog {
   private readonly workerSizes: Promise<{ url: string; bytes: number }>[] = []
   private readonly pending = new Set<Request>()
   private lastChange = Date.now()
+  /** Addresses of requests to other origins, in the order asked. */
+  readonly otherOrigins: string[] = []
 
   constructor(
     cdp: CDPSession,
@@ -115,6 +126,7 @@ class NetworkLog {
     page.on('request', (request) => {
       this.pending.add(request)
       this.lastChange = Date.now()
+      if (isOtherOrigin(request.url(), this.origin)) this.otherOrigins.push(request.url())
     })
     page.on('requestfinished', (request) => {
       this.settle(request)
@@ -193,7 +205,7 @@ export interface Session {
   network: NetworkLog
 }
 
-/** A fresh profile (empty cache) with the phone screen, the font service refused and, if asked, the throttling. */
+/** A fresh profile (empty cache) with the phone screen and, if asked, the throttling. */
 export async function openSession(
   browser: Browser,
   origin: string,
@@ -209,7 +221,6 @@ export async function openSession(
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setBlockedURLs', { urls: FONT_PATTERNS })
   if (options.throttle === 'full') {
     const bytesPerSecond = (THROTTLING.throughputKbps * 1024) / 8
     await cdp.send('Network.emulateNetworkConditions', {
@@ -293,6 +304,7 @@ export async function readRun(session: Session): Promise<PageRun> {
   return {
     ...state,
     ...(await network.totals(page)),
+    otherOrigins: [...network.otherOrigins],
     heapBeforeGc: heap.before,
     heapAfterGc: heap.after,
     afterScroll: {},

@@ -34,44 +34,37 @@ function isWhole(site: string): boolean {
   return !!entry && shell.includes(entry.file) && home.includes(entry.file)
 }
 
-/** The copy of the page renderer that goes with a copy of the site. */
-export const rendererOf = (site: string): string => `${site}-renderer`
-
 /**
- * Builds the app and its page renderer as `npm run build` does, with the committed demo settings (nothing from the
- * caller's environment overrides them), and copies the result to `site`: the benchmark serves that
- * copy (the renderer's beside it), so a later build of dist/ cannot change the files under
- * measurement. A copy that does not
- * hold together (another build ran at the same time) is made again.
+ * Builds the app and its page renderer as `npm run build` does (without the pre-rendering step),
+ * with the committed demo settings (nothing from the caller's environment overrides them), and
+ * copies the results to `site` and `renderer`: the benchmark serves those copies, so a later build
+ * of dist/ cannot change the files under measurement. A copy that does not hold together (another
+ * build ran at the same time) is made again.
  */
-export function buildSite(site: string, say: (line: string) => void): void {
+export function buildSite(site: string, renderer: string, say: (line: string) => void): void {
   const env = { ...process.env }
   for (const key of CLIENT_SETTINGS) delete env[key]
   for (let attempt = 1; attempt <= 3; attempt++) {
-    const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite-ssg'), ['build'], {
-      cwd: ROOT,
-      env,
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    })
-    if (result.status !== 0) {
-      process.stderr.write(result.stdout + result.stderr)
-      throw new Error(`vite-ssg build failed (exit ${result.status})`)
-    }
-    const renderer = spawnSync(
-      join(ROOT, 'node_modules', '.bin', 'vite'),
-      ['build', '--config', 'vite.render.config.ts'],
-      { cwd: ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-    )
-    if (renderer.status !== 0) {
-      process.stderr.write(renderer.stdout + renderer.stderr)
-      throw new Error(`page renderer build failed (exit ${renderer.status})`)
+    for (const [tool, ...args] of [
+      ['vite-ssg', 'build'],
+      ['vite', 'build', '--config', 'vite.render.config.ts'],
+    ] as const) {
+      const result = spawnSync(join(ROOT, 'node_modules', '.bin', tool), args, {
+        cwd: ROOT,
+        env,
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      })
+      if (result.status !== 0) {
+        process.stderr.write(result.stdout + result.stderr)
+        throw new Error(`${tool} ${args.join(' ')} failed (exit ${result.status})`)
+      }
     }
     rmSync(site, { recursive: true, force: true })
+    rmSync(renderer, { recursive: true, force: true })
     cpSync(join(ROOT, 'dist'), site, { recursive: true })
-    rmSync(rendererOf(site), { recursive: true, force: true })
-    cpSync(join(ROOT, 'dist-server'), rendererOf(site), { recursive: true })
-    if (isWhole(site)) return
+    cpSync(join(ROOT, 'dist-server'), renderer, { recursive: true })
+    if (isWhole(site) && existsSync(join(renderer, 'entry-server.js'))) return
     say(`the copy of dist/ does not hold together (a build ran alongside?): building again`)
   }
   throw new Error('could not take a consistent copy of dist/')

@@ -1,6 +1,6 @@
 import lighthouse from 'lighthouse'
 import { launch } from 'chrome-launcher'
-import { chromiumFlags, chromiumPath, FONT_PATTERNS } from './browser'
+import { chromiumFlags, chromiumPath } from './browser'
 
 export interface LighthouseRun {
   version: string
@@ -39,7 +39,7 @@ const SCORED = [
 /**
  * One Lighthouse run of `url` (mobile preset, the default: simulated slow-4G and CPU × 4 on the
  * moto g power screen), performance only, in a Chromium of its own started with the flags of the
- * browser tests, the font service refused.
+ * browser tests.
  */
 export async function lighthouseRun(url: string): Promise<LighthouseRun> {
   const flags = ['--headless=new', ...chromiumFlags()]
@@ -55,7 +55,6 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun> {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      blockedUrlPatterns: FONT_PATTERNS,
     })
     const lhr = result?.lhr
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)

@@ -41,6 +41,13 @@ import {
   type Concurrency,
   type FullRead,
 } from './serverFigures'
+import {
+  pagesOnRequest,
+  prerenderRun,
+  renderRows,
+  type OnRequest,
+  type Prerender,
+} from './renderFigures'
 import { startContentServer, type ChildServer } from './servers'
 import { spread } from './stats'
 import { absolute, difference, format, ratio, renderTable, type Row } from './table'
@@ -48,6 +55,8 @@ import { absolute, difference, format, ratio, renderTable, type Row } from './ta
 /** Rounds of each measurement; the budgets are read on 5. `BENCH_RUNS=1` gives a quick look. */
 const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS) || 5))
 const LARGE = { sections: 2000, media: 40000, slides: 5000 }
+/** Section pages asked of the server, one after the other, for the pages rendered on request. */
+const RENDERED_PAGES = 200
 const OUTPUT = join(ROOT, 'bench', 'results.json')
 
 const began = Date.now()
@@ -278,7 +287,8 @@ async function main(): Promise<void> {
   try {
     say(`building the app (vite-ssg build, demo settings) into a copy under ${tmpdir()}`)
     const site = join(tmp, 'site')
-    buildSite(site, say)
+    const renderer = join(tmp, 'renderer')
+    buildSite(site, renderer, say)
     const bundles = analyseBundles(site, readManifest(site))
     const icons = iconFontFigures(site, bundles)
 
@@ -301,11 +311,12 @@ async function main(): Promise<void> {
 
     say('starting the content server: demo exhibition, large exhibition')
     const [demoServer, largeServer] = await Promise.all([
-      startContentServer({ name: 'demo', dir: join(tmp, 'demo'), site, seed: 'demo' }),
+      startContentServer({ name: 'demo', dir: join(tmp, 'demo'), site, renderer, seed: 'demo' }),
       startContentServer({
         name: 'large',
         dir: join(tmp, 'large'),
         site,
+        renderer,
         seed: largeFile,
         seedMedia: join(ROOT, 'server', 'demo', 'media'),
       }),
@@ -412,6 +423,34 @@ async function main(): Promise<void> {
       say(`load figure failed: ${errorText(error)}`)
     }
 
+    const published = (large.sections as { _id: string; pub?: boolean }[])
+      .filter((section) => section.pub === true && section._id !== start.id)
+      .map((section) => section._id)
+    const step = Math.max(1, Math.floor(published.length / RENDERED_PAGES))
+    const renderIds = published.filter((_, i) => i % step === 0).slice(0, RENDERED_PAGES)
+    say(`server: ${renderIds.length} section pages rendered on request, then the same kept`)
+    let onRequest: OnRequest | null = null
+    try {
+      onRequest = await pagesOnRequest(largeServer.url, renderIds)
+      say(
+        `pages on request: cold ${onRequest.cold.perSecond.toFixed(1)}/s (median ${onRequest.cold.medianMs.toFixed(1)} ms), ` +
+          `kept ${onRequest.kept.perSecond.toFixed(1)}/s (median ${onRequest.kept.medianMs.toFixed(1)} ms), ${kib(onRequest.pageBytes)} a page`,
+      )
+    } catch (error) {
+      say(`pages on request failed: ${errorText(error)}`)
+    }
+    say('build: pre-rendering every page of the large exhibition into a copy of the site')
+    let prerendered: Prerender | null = null
+    try {
+      prerendered = await prerenderRun(largeServer.url, site, renderer, join(tmp, 'prerendered'))
+      say(
+        `pre-render: ${prerendered.pages} pages in ${(prerendered.ms / 1000).toFixed(1)} s, ` +
+          `${format(prerendered.bytes, 'MiB')}, peak ${format(prerendered.maxRss, 'MiB')} (${prerendered.rssFrom})`,
+      )
+    } catch (error) {
+      say(`pre-render failed: ${errorText(error)}`)
+    }
+
     const rows = tableRows({
       pairs,
       lh: lh.runs,
@@ -421,6 +460,8 @@ async function main(): Promise<void> {
       bundles,
       read,
       load,
+      onRequest,
+      prerendered,
     })
     const notes = contributors({ pairs, lh: lh.runs, pw: pw.runs, bundles, icons, covered })
     const failures = [...lh.failures, ...pw.failures, ...big.failures]
@@ -469,11 +510,10 @@ async function main(): Promise<void> {
         runs: RUNS,
         throttling: THROTTLING,
         lighthouse: 'mobile preset (simulated throttling), performance category only',
-        fonts:
-          'fonts.googleapis.com and fonts.gstatic.com refused (Network.setBlockedURLs) for app and baseline',
         pages: pairs.map(({ key, label, app, baseline }) => ({ key, label, app, baseline })),
         large: { ...LARGE, section: start.id },
         serverReads: { fullRead: MEDIA_READ, concurrency: SECTIONS_READ },
+        renderedPages: RENDERED_PAGES,
       },
       rows,
       contributors: notes,
@@ -489,6 +529,8 @@ async function main(): Promise<void> {
         coverage: covered,
         fullRead: read,
         concurrency: load,
+        pagesOnRequest: onRequest,
+        prerender: prerendered,
       },
     }
     const text = await prettier(JSON.stringify(results), { parser: 'json', printWidth: 100 })
@@ -509,8 +551,10 @@ function tableRows(input: {
   bundles: RouteBundle[]
   read: FullRead | null
   load: Concurrency | null
+  onRequest: OnRequest | null
+  prerendered: Prerender | null
 }): Row[] {
-  const { pairs, lh, pw, big, slow, bundles, read, load } = input
+  const { pairs, lh, pw, big, slow, bundles, read, load, onRequest, prerendered } = input
   const rows: Row[] = []
   const version = Object.values(lh).flatMap((s) => s.app)[0]?.version ?? ''
   const LH = `Lighthouse ${version}, mobile preset (simulated slow 4G, CPU × 4), median of ${RUNS}`
@@ -656,6 +700,18 @@ function tableRows(input: {
       ),
     )
   }
+  const otherOrigins = (side: Side) =>
+    Math.max(...pairs.flatMap((pair) => pw[pair.key][side].map((r) => r.otherOrigins.length)))
+  rows.push(
+    absolute(
+      PW,
+      'requests to other origins (most in one run, any page)',
+      'count',
+      otherOrigins('app'),
+      { at: 'most', limit: 0, text: '= 0' },
+      otherOrigins('baseline'),
+    ),
+  )
   for (const pair of pairs.slice(0, 2)) {
     const mapBytes = pwOf(pair.key, 'app', (r) =>
       Object.entries(r.byFile).reduce(
@@ -817,6 +873,7 @@ function tableRows(input: {
     )
     rows.push(absolute(SERVER, `${label}: p99 latency`, 'ms', load.p99, { at: 'most', limit: 50 }))
   }
+  rows.push(...renderRows(onRequest, prerendered))
   return rows
 }
 
@@ -852,6 +909,15 @@ function contributors(input: {
       )
     notes.push(`used by the ${key} page (coverage, unthrottled): ${parts.join(', ')}`)
   }
+  const elsewhere = [
+    ...new Set(
+      Object.values(pw).flatMap((sides) =>
+        [...sides.app, ...sides.baseline].flatMap((run) => run.otherOrigins),
+      ),
+    ),
+  ]
+  if (elsewhere.length)
+    notes.push(`requests to other origins: ${elsewhere.slice(0, 10).join(', ')}`)
   for (const pair of pairs) {
     const runs = pw[pair.key].app
     const middleRun = [...runs].sort((a, b) => a.bytes - b.bytes)[Math.floor(runs.length / 2)]

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { rendererOf } from './build'
 import { ROOT } from './paths'
 
 export interface ChildServer {
@@ -74,6 +73,8 @@ export async function startContentServer(options: {
   name: string
   dir: string
   site: string
+  /** The page renderer built with `site`: the home and section pages come rendered. */
+  renderer: string
   seed: string
   seedMedia?: string
 }): Promise<ChildServer> {
@@ -86,7 +87,7 @@ export async function startContentServer(options: {
     TRAMIREL_DB: join(options.dir, 'content.db'),
     TRAMIREL_MEDIA_DIR: join(options.dir, 'media'),
     TRAMIREL_DIST: options.site,
-    TRAMIREL_RENDERER: rendererOf(options.site),
+    TRAMIREL_RENDERER: options.renderer,
     TRAMIREL_SEED: options.seed,
     ...(options.seedMedia ? { TRAMIREL_SEED_MEDIA: options.seedMedia } : {}),
   })

@@ -1,6 +1,6 @@
 import type { Spread } from './stats'
 
-export type Unit = 'ms' | 'score' | 'cls' | 'KiB' | 'MiB' | 'count'
+export type Unit = 'ms' | 'score' | 'cls' | 'KiB' | 'MiB' | 'count' | '/s'
 export type Verdict = 'yes' | 'NO' | '—'
 
 export interface Row {
@@ -28,8 +28,17 @@ const scale: Record<Unit, number> = {
   KiB: 1024,
   MiB: 1024 * 1024,
   count: 1,
+  '/s': 1,
 }
-const digits: Record<Unit, number> = { ms: 0, score: 0, cls: 3, KiB: 1, MiB: 1, count: 0 }
+const digits: Record<Unit, number> = {
+  ms: 0,
+  score: 0,
+  cls: 3,
+  KiB: 1,
+  MiB: 1,
+  count: 0,
+  '/s': 1,
+}
 
 /** A value in `unit` (bytes for KiB and MiB). */
 export function format(value: number, unit: Unit): string {

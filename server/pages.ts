@@ -97,6 +97,11 @@ export class SitePages {
     return { bytes: this.total, entries: this.kept.size }
   }
 
+  /** Whether pages can be rendered here: the app and its renderer are built and load. */
+  async available(): Promise<boolean> {
+    return (await this.loadRenderer()) !== null && this.build !== null
+  }
+
   /** The rendered page of `path` ("/" or "/sections/<id>"), or null. */
   async page(path: string): Promise<Variants | null> {
     const hit = this.kept.get(path)

@@ -36,6 +36,8 @@ export async function renderPage(
   const { app, head } = await createApp(path)
   const context: { modules?: Set<string> } = {}
   const markup = await renderToString(app, context)
+  // The kit's theme stylesheet is a tag at the opening of the body: without it the page's first
+  // paint has none of the theme's colours.
   const { headTags, htmlAttrs, bodyAttrs, bodyTagsOpen, bodyTags } = await renderSSRHead(head!)
   let html = template.replace(
     CONTAINER,
@@ -44,11 +46,8 @@ export async function renderPage(
   if (/<title>/.test(headTags)) html = html.replace(/<title>[^<]*<\/title>\s*/, '')
   html = html.replace('</head>', () => `${headTags}</head>`)
   if (htmlAttrs) html = html.replace(/<html[^>]*>/, () => `<html${htmlAttrs}>`)
-  // The kit's theme styles open the body.
-  html = html.replace(
-    /<body[^>]*>/,
-    (body) => `${bodyAttrs ? `<body${bodyAttrs}>` : body}${bodyTagsOpen}`,
-  )
-  html = html.replace('</body>', () => `${bodyTags}</body>`)
+  if (bodyAttrs) html = html.replace(/<body[^>]*>/, () => `<body${bodyAttrs}>`)
+  if (bodyTagsOpen) html = html.replace(/<body[^>]*>/, (tag) => `${tag}${bodyTagsOpen}`)
+  if (bodyTags) html = html.replace('</body>', () => `${bodyTags}</body>`)
   return { html, modules: [...(context.modules ?? [])] }
 }

@@ -79,7 +79,8 @@ export interface SiteOptions {
 }
 
 /**
- * The built app: the pre-rendered page of its route, the files of dist/, and the app shell for
+ * The built app: the pre-rendered page of its route (a section's too, written by the build's
+ * pre-renderer, where the server does not render it), the files of dist/, and the app shell for
  * every other route (client routes such as /sections/:id).
  */
 export function siteRoutes(
@@ -161,6 +162,11 @@ export function siteRoutes(
     const route = `/${segments.join('/')}`
     const made = await renderedPage(c, segments)
     if (made) return made
+    // Where pages are not rendered here, a section page written at build time stands in.
+    if (segments.length === 2 && segments[0] === 'sections' && !(await rendered?.available())) {
+      const written = await serve(c, join('sections', segments[1]!, 'index.html'), 'no-cache')
+      if (written) return written
+    }
     const page = pages.get(route)
     if (page) return (await serve(c, page, 'no-cache')) ?? fail(c, 404, 'pagina non trovata')
     const last = segments.at(-1) ?? ''
