@@ -2,8 +2,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 /**
- * The reference pages: hand-written, static, no JavaScript, no web fonts, the same image and text
- * as the app's first view, laid out at the same place and size (a 100 px bar, then the image).
+ * The reference pages: hand-written, static, no JavaScript, no web fonts, the same images and text
+ * as the app's first view (home: the hero, the title block and the first row; a section: its first
+ * picture, its title and the opening of its text), laid out at the same place and size (a 100 px
+ * bar, then the picture).
  * They are served by the content server from the same site folder as the app.
  */
 
@@ -39,6 +41,13 @@ export interface HomeText {
   sub: string
 }
 
+/** The home page's first row, as the app shows it below the title block. */
+export interface HomeRow {
+  image: string
+  title: string
+  subtitle: string
+}
+
 /** The hero image and the title block of the pre-rendered home page. */
 export function readHomeText(site: string): HomeText {
   const html = readFileSync(join(site, 'index.html'), 'utf8')
@@ -66,22 +75,25 @@ const sourcesOf = (srcset?: string, sizes?: string) =>
  * The copies the content server answers for a picture of its media folder, as the section
  * screen's first image lists them (`src/content/imageSources.ts`).
  */
-function mediaCopies(address: string): string {
+function mediaCopies(address: string, sizes = '(min-width: 1280px) 75vw, 100vw'): string {
   if (!/^\/media\/[\w.-]+\.(jpe?g|png|webp)$/i.test(address)) return ''
   const srcset = [480, 960, 1600].map((width) => `${address}.w${width}.webp ${width}w`).join(', ')
-  return sourcesOf(srcset, '(min-width: 1280px) 75vw, 100vw')
+  return sourcesOf(srcset, sizes)
 }
 
 export interface SectionText {
   id: string
   title: string
   image: string
+  /** The opening of the section's text, as plain text. */
+  text: string
 }
 
 /** Writes baseline/home.html and baseline/section-<id>.html; returns their addresses. */
 export function writeBaselines(
   site: string,
   home: HomeText,
+  row: HomeRow,
   sections: readonly SectionText[],
 ): { home: string; sections: Record<string, string> } {
   const dir = join(site, 'baseline')
@@ -91,7 +103,9 @@ export function writeBaselines(
     page(
       home.heading,
       `<div style="height:220px;overflow:hidden"><img id="image"${sourcesOf(home.srcset, home.sizes)} src="${escape(home.image)}" alt="" width="1920" height="1080" fetchpriority="high" style="display:block;width:100%;height:100%;object-fit:cover"></div>` +
-        `<div class="box"><h1 id="title" style="letter-spacing:.08em">${escape(home.heading)}</h1><p>${escape(home.sub)}</p></div>`,
+        `<div class="box"><h1 id="title" style="letter-spacing:.08em">${escape(home.heading)}</h1><p>${escape(home.sub)}</p></div>` +
+        `<img${mediaCopies(row.image, '(min-width: 1456px) 728px, (min-width: 1280px) 50vw, 100vw')} src="${escape(row.image)}" alt="" style="display:block;width:100%;aspect-ratio:728/430;object-fit:cover">` +
+        `<div class="box"><h2>${escape(row.title)}</h2><p>${escape(row.subtitle)}</p></div>`,
     ),
   )
   const addresses: Record<string, string> = {}
@@ -102,7 +116,7 @@ export function writeBaselines(
       page(
         section.title,
         `<div style="height:300px;background:#fff"><img id="image"${mediaCopies(section.image)} src="${escape(section.image)}" alt="" fetchpriority="high" style="display:block;width:100%;height:100%;object-fit:contain"></div>` +
-          `<div class="box"><h1 id="title">${escape(section.title)}</h1></div>`,
+          `<div class="box"><h1 id="title">${escape(section.title)}</h1><p>${escape(section.text)}</p></div>`,
       ),
     )
     addresses[section.id] = `/baseline/${name}`

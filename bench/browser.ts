@@ -35,8 +35,11 @@ export const launchBrowser = (): Promise<Browser> =>
 export interface Watch {
   name: string
   selector: string
-  /** image: loaded and in the viewport; text: not empty and in the viewport; box: laid out anywhere. */
-  kind: 'image' | 'text' | 'box'
+  /**
+   * image: loaded and in the viewport; text: not empty and in the viewport; box: laid out anywhere;
+   * app: the app's container, once the app has taken the page over.
+   */
+  kind: 'image' | 'text' | 'box' | 'app'
   text?: string
   /** Not waited for: recorded when it happens before the page settles. */
   optional?: boolean

@@ -51,6 +51,8 @@ export interface Picked {
   id: string
   title: string
   image: string
+  /** The opening of its text, as plain text. */
+  text: string
 }
 
 /** The first published section, by the menu's order (top level first), that matches `test`. */
@@ -69,9 +71,33 @@ export function pickSection(exhibit: Exhibit, test: (id: string) => boolean): Pi
   for (const section of ordered) {
     const id = String(section._id)
     const image = firstImage(exhibit, id)
-    if (image && test(id)) return { id, title: String(section.title), image }
+    if (image && test(id))
+      return { id, title: String(section.title), image, text: openingOf(section.content) }
   }
   throw new Error('no section of the exhibition fits')
+}
+
+/** The opening of a section's text as plain text: what its closed text box shows, about. */
+export function openingOf(html: unknown): string {
+  const text = String(html ?? '')
+    .replace(/<\/(p|h\d|li|blockquote)>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+  return text.length > 400 ? `${text.slice(0, 400)}…` : text
+}
+
+/** The home page's first row: the first published top-level section's cover, title and subtitle. */
+export function firstRow(exhibit: Exhibit): { image: string; title: string; subtitle: string } {
+  const first = exhibit.sections
+    .filter((s) => published(s) && !s.parent_id)
+    .sort(byNumber('order'))[0]
+  if (!first) throw new Error('the exhibition has no top-level section')
+  return {
+    image: String(first.cover ?? ''),
+    title: String(first.title ?? ''),
+    subtitle: String(first.subtitle ?? ''),
+  }
 }
 
 /** The first published top-level section with a published child: the start of the tap figure. */

@@ -31,7 +31,7 @@ import {
 import { analyseBundles, iconFontFigures, total, type RouteBundle } from './bundle'
 import { lighthouseRun, type LighthouseRun } from './lighthouse'
 import { ROOT } from './paths'
-import { hasMap, pickSection, sectionWithChildren, type Exhibit } from './pick'
+import { firstRow, hasMap, pickSection, sectionWithChildren, type Exhibit } from './pick'
 import {
   coldRead,
   concurrency,
@@ -67,6 +67,9 @@ function say(line: string): void {
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** The app has taken the page over (its controls respond). */
+const APP_READY: Watch = { name: 'ready', selector: '#app', kind: 'app' }
 
 interface PagePair {
   key: 'home' | 'section' | 'map'
@@ -303,7 +306,7 @@ async function main(): Promise<void> {
     const noMap = pickSection(demo, (id) => !hasMap(demo, id))
     const withMap = pickSection(demo, (id) => hasMap(demo, id))
     const start = sectionWithChildren(large as Exhibit)
-    const baselines = writeBaselines(site, readHomeText(site), [noMap, withMap])
+    const baselines = writeBaselines(site, readHomeText(site), firstRow(demo), [noMap, withMap])
     say(
       `pages: home; section without map "${noMap.id}" (${noMap.title}); section with map "${withMap.id}" (${withMap.title}); ` +
         `large exhibition: "${start.id}" and its first child`,
@@ -336,6 +339,7 @@ async function main(): Promise<void> {
         appWatches: [
           { name: 'image', selector: '.hero__image', kind: 'image' },
           { name: 'title', selector: '.title-block__heading', kind: 'text' },
+          APP_READY,
         ],
         baselineWatches: [
           { name: 'image', selector: '#image', kind: 'image' },
@@ -350,6 +354,7 @@ async function main(): Promise<void> {
         appWatches: [
           { name: 'image', selector: `img[src="${section.image}"]`, kind: 'image' },
           { name: 'title', selector: '.section-page__title', kind: 'text', text: section.title },
+          APP_READY,
           ...(i === 1
             ? [
                 {
@@ -662,6 +667,14 @@ function tableRows(input: {
         ),
       )
     }
+    rows.push(
+      absolute(
+        PW,
+        `app ready (controls respond): ${pair.label}`,
+        'ms',
+        pwOf(pair.key, 'app', (r) => r.visible.ready ?? Number.NaN),
+      ),
+    )
     rows.push(
       ratio(
         PW,

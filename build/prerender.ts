@@ -16,6 +16,7 @@ import type { FullContent } from '../src/firstView.ts'
 import {
   PAGE_TEMPLATE,
   readSiteBuild,
+  withLaterCode,
   withoutReadPreloads,
   withRenderedAssets,
 } from './pageAssets.ts'
@@ -117,11 +118,8 @@ async function main(): Promise<number> {
       let page: string
       try {
         const rendered = await renderer.renderPage(route, snapshot, template, window as never)
-        page = withRenderedAssets(
-          withoutReadPreloads(rendered.html),
-          build,
-          rendered.modules,
-          'link',
+        page = withLaterCode(
+          withRenderedAssets(withoutReadPreloads(rendered.html), build, rendered.modules, 'link'),
         )
       } catch (error) {
         // The page as built answers instead, and the app renders it in the browser.

@@ -91,8 +91,8 @@ test.afterAll(async () => {
 })
 
 let problems: string[] = []
-test.beforeEach(async ({ page }) => {
-  problems = await preparePage(page)
+test.beforeEach(async ({ page, javaScriptEnabled }) => {
+  problems = await preparePage(page, javaScriptEnabled)
   await page.setViewportSize({ width: 390, height: 844 })
 })
 test.afterEach(() => expect(problems).toEqual([]))

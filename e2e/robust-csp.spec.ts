@@ -67,6 +67,11 @@ test('every built page carries the policy, before any resource, and no inline sc
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
     expect(scripts.length, name).toBeGreaterThan(0)
     for (const [, attributes = '', body = ''] of scripts) {
+      // Data for the app (never run): JSON only.
+      if (/\btype="application\/json"/.test(attributes)) {
+        expect(() => JSON.parse(body), name).not.toThrow()
+        continue
+      }
       expect(attributes, name).toMatch(/\bsrc="\/assets\//)
       expect(body.trim(), name).toBe('')
     }

@@ -127,9 +127,13 @@ test.describe('before the app has run', () => {
     // The contents keep the first view while they load: the footer starts below it.
     const foot = await page.locator('footer.foot').boundingBox()
     expect(foot?.y).toBeGreaterThanOrEqual(823)
-    await expect(
-      page.locator('link[rel="modulepreload"][href*="/assets/SectionPage-"]'),
-    ).toHaveCount(1)
+    // The section screen's code is on the list the page's loader asks for after the first paint.
+    const code = JSON.parse((await page.locator('#tramirel-code').textContent()) ?? '{}') as {
+      preload?: string[]
+    }
+    expect(code.preload).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/assets\/SectionPage-[\w-]+\.js$/)]),
+    )
     await expect
       .poll(() => asked.filter((path) => path.startsWith('/api/')).sort())
       .toEqual(['/api/gallery', '/api/media', '/api/sections'])

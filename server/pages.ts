@@ -37,6 +37,14 @@ export interface PageLimits {
 
 const DEFAULT_LIMITS: PageLimits = { maxBytes: 64 * 1024 * 1024 }
 
+/** Pages rendered with one window before the sanitizer gets a new one. */
+const WINDOW_PAGES = 50
+
+/** A window without a document of its own, at the site's address, for the HTML sanitizer. */
+const makeWindow = (publicUrl?: string): Window =>
+  new JSDOM('', { url: publicUrl ? `${publicUrl}/` : 'http://localhost/' })
+    .window as unknown as Window
+
 /** The reads the app makes at start-up, as the API answers them to a visitor. */
 const STARTUP: Record<Exclude<Collection, 'cms'>, string> = {
   sections: 'limit=0&page=0&pub=true',
@@ -71,6 +79,7 @@ export class SitePages {
   private readonly kept = new Map<string, { variants: Variants; bytes: number }>()
   private total = 0
   private generation = 0
+  private renders = 0
 
   constructor(
     private readonly options: {
@@ -116,19 +125,31 @@ export class SitePages {
     this.content ??= publishedContent(this.options.store)
     const snapshot = renderer.firstViewContent(path, this.content)
     if (!snapshot) return null
-    const { site, template, window } = this.build
-    const { html, modules } = await renderer.renderPage(path, snapshot, template, window)
+    const { site, template } = this.build
+    const { html, modules } = await renderer.renderPage(path, snapshot, template, this.window())
+    // Compressed quickly: a page is made on request, and made again after every write.
     const variants = new Variants(
       Buffer.from(
         withLaterCode(withRenderedAssets(withoutReadPreloads(html), site, modules, 'inline')),
       ),
-      false,
+      true,
       (bytes) => this.grew(path, variants, bytes),
     )
     // A write while the page was being made: it is served, and made again next time.
     if (generation !== this.generation) return variants
     this.keep(path, variants)
     return variants
+  }
+
+  /**
+   * The sanitizer's window, made afresh every so many pages: every text sanitized leaves something
+   * behind in it, and each page would take longer than the last.
+   */
+  private window(): Window {
+    const build = this.build!
+    // Not closed: a page still being rendered may hold the old one; it goes once none does.
+    if (++this.renders % WINDOW_PAGES === 0) build.window = makeWindow(this.options.publicUrl)
+    return build.window
   }
 
   private async loadRenderer(): Promise<Renderer | null> {
@@ -146,11 +167,10 @@ export class SitePages {
     if (!existsSync(entry) || !existsSync(templatePath)) return null
     try {
       const renderer = (await import(pathToFileURL(entry).href)) as Renderer
-      const url = publicUrl ? `${publicUrl}/` : 'http://localhost/'
       this.build = {
         site: readSiteBuild(distDir.endsWith('/') ? distDir : `${distDir}/`),
         template: readFileSync(templatePath, 'utf8'),
-        window: new JSDOM('', { url }).window as unknown as Window,
+        window: makeWindow(publicUrl),
       }
       return renderer
     } catch (error) {
