@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       'dist/',
       'dist-harness/',
+      'dist-server/',
       'android/',
       'ios/',
       'native/node_modules/',
