@@ -97,14 +97,14 @@ describe('the app’s code, asked for by the loader', () => {
   })
 
   /** Runs the loader against a stand-in document; gives what it appended and its listeners. */
-  function runLoader(list: string | null) {
+  function runLoader(list: string | null, { paintTiming = true, hidden = false } = {}) {
     const appended: Record<string, string>[] = []
     const listeners = new Map<string, () => void>()
-    let frame: (() => void) | undefined
-    let timer: (() => void) | undefined
+    let painted: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined
     const element = (tag: string) => ({ tag }) as Record<string, string>
     runInNewContext(BOOT_SOURCE, {
       document: {
+        visibilityState: hidden ? 'hidden' : 'visible',
         getElementById: (id: string) =>
           id === CODE_ELEMENT_ID && list ? { textContent: list } : null,
         createElement: element,
@@ -112,16 +112,24 @@ describe('the app’s code, asked for by the loader', () => {
       },
       addEventListener: (name: string, run: () => void) => listeners.set(name, run),
       removeEventListener: (name: string) => listeners.delete(name),
-      requestAnimationFrame: (run: () => void) => (frame = run),
-      setTimeout: (run: () => void) => (timer = run),
+      PerformanceObserver: class {
+        constructor(run: typeof painted) {
+          painted = run
+        }
+        observe(options: { type: string }) {
+          if (!paintTiming || options.type !== 'paint') throw new Error('not observed')
+        }
+      },
     })
-    return { appended, listeners, paint: () => (frame?.(), timer?.()) }
+    const report = (name: string) =>
+      painted?.({ getEntriesByName: (asked) => (asked === name ? [{ name }] : []) })
+    return { appended, listeners, paint: () => report('first-contentful-paint'), report }
   }
 
   const list = JSON.stringify({ entry: '/assets/app-A.js', preload: ['/assets/B.js'] })
 
-  it.each(['load', 'pointerdown', 'keydown', 'touchstart'])(
-    'asks for the code once, at the first of paint, load and input (here %s)',
+  it.each(['pointerdown', 'keydown', 'touchstart'])(
+    'asks for the code once, at the first of paint and input (here %s)',
     (event) => {
       const loader = runLoader(list)
       expect(loader.appended).toEqual([])
@@ -135,8 +143,20 @@ describe('the app’s code, asked for by the loader', () => {
     },
   )
 
-  it('after the first paint without any event, and not at all without a list', () => {
+  it.each([
+    { name: 'a page that paints', options: {}, starts: false },
+    { name: 'a hidden page', options: { hidden: true }, starts: true },
+    { name: 'a browser without paint timing', options: { paintTiming: false }, starts: true },
+  ])('at the load event only where no paint will be reported: $name', ({ options, starts }) => {
+    const loader = runLoader(list, options)
+    loader.listeners.get('load')!()
+    expect(loader.appended.length).toBe(starts ? 2 : 0)
+  })
+
+  it('after the first contentful paint without any event, and not at all without a list', () => {
     const loader = runLoader(list)
+    loader.report('first-paint')
+    expect(loader.appended).toEqual([])
     loader.paint()
     expect(loader.appended.map((node) => node.tag)).toEqual(['link', 'script'])
     const none = runLoader(null)

@@ -154,9 +154,10 @@ export function withRenderedAssets(
 /**
  * The page's loader of the app's code: a small classic script, run once the page is parsed. It
  * asks for the code listed in the page's `#tramirel-code` element (the entry, and the chunks the
- * page's screen needs at once, as early requests) after the first paint, at the load event or at
- * the first input, whichever comes first: the first view never waits for the code, and until the
- * code runs the page's links work as plain page loads.
+ * page's screen needs at once, as early requests) once the first paint has been shown or at the
+ * first input, whichever comes first (at the load event where no paint will be reported): the
+ * first view never waits for the code, and until the code runs the page's links work as plain
+ * page loads.
  */
 export const BOOT_SOURCE = `(function () {
   var list = document.getElementById('tramirel-code')
@@ -182,8 +183,21 @@ export const BOOT_SOURCE = `(function () {
     document.head.appendChild(script)
   }
   events.forEach(function (name) { addEventListener(name, start, { capture: true, passive: true }) })
-  addEventListener('load', start)
-  requestAnimationFrame(function () { setTimeout(start) })
+  // The first paint as the browser reports it: once it has been shown, not merely drawn.
+  var painting = false
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length) start()
+    }).observe({ type: 'paint', buffered: true })
+    painting = true
+  } catch (error) {
+    // Without paint timing, the load event or the first input starts it.
+  }
+  // The load event may come before the first paint; it starts the code only where no paint will be
+  // reported: a hidden page, or a browser without paint timing.
+  addEventListener('load', function () {
+    if (!painting || document.visibilityState === 'hidden') start()
+  })
 })()
 `
 
