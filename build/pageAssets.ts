@@ -1,8 +1,30 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import type { ContentSnapshot } from '../src/content/snapshot'
+import type { FullContent } from '../src/firstView'
 
 // What a built page links or carries of the site's code and styles, read from the build's
 // manifests (dist/.vite/).
+
+/** The page renderer's module (`dist-server/entry-server.js`), as the app's server build exports it. */
+export interface PageRenderer {
+  renderPage(
+    path: string,
+    snapshot: ContentSnapshot,
+    template: string,
+    window: Window,
+  ): Promise<{ html: string; modules: string[] }>
+  firstViewContent(path: string, content: FullContent): ContentSnapshot | null
+}
+
+/** The file of the renderer inside its build folder. */
+export const RENDERER_ENTRY = 'entry-server.js'
+
+/**
+ * Pages rendered with one window before the HTML sanitizer gets a fresh one: every text sanitized
+ * leaves something behind in the window, and each page would take longer than the last.
+ */
+export const PAGES_PER_WINDOW = 50
 
 /** The page shell the pages are rendered into, inside the built site (not served: a dot folder). */
 export const PAGE_TEMPLATE = '.vite/page-template.html'

@@ -11,7 +11,6 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { JSDOM } from 'jsdom'
-import type { ContentSnapshot } from '../src/content/snapshot.ts'
 import type { FullContent } from '../src/firstView.ts'
 import {
   PAGE_TEMPLATE,
@@ -19,27 +18,14 @@ import {
   withLaterCode,
   withoutReadPreloads,
   withRenderedAssets,
+  PAGES_PER_WINDOW,
+  RENDERER_ENTRY,
+  type PageRenderer,
 } from './pageAssets.ts'
 import { ContentReadError, isFolderName, readContent } from './prerenderContent.ts'
 
-/** The page renderer's module, as the app's server build exports it. */
-interface Renderer {
-  renderPage(
-    path: string,
-    snapshot: ContentSnapshot,
-    template: string,
-    window: Window,
-  ): Promise<{ html: string; modules: string[] }>
-  firstViewContent(path: string, content: FullContent): ContentSnapshot | null
-}
-
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const READ_TIMEOUT_MS = 30_000
-/**
- * Pages rendered with one window before the sanitizer gets a fresh one: every text sanitized leaves
- * something behind in the window, and rendering slows down with each page it has seen.
- */
-const PAGES_PER_WINDOW = 50
 
 const say = (line: string) => console.log(`pre-rendering: ${line}`)
 
@@ -74,7 +60,7 @@ async function main(): Promise<number> {
     return 0
   }
   const dist = option('--dist', join(ROOT, 'dist'))
-  const rendererFile = join(option('--renderer', join(ROOT, 'dist-server')), 'entry-server.js')
+  const rendererFile = join(option('--renderer', join(ROOT, 'dist-server')), RENDERER_ENTRY)
   const templateFile = join(dist, PAGE_TEMPLATE)
   for (const file of [rendererFile, templateFile])
     if (!existsSync(file))
@@ -91,7 +77,7 @@ async function main(): Promise<number> {
     return 0
   }
 
-  const renderer = (await import(pathToFileURL(rendererFile).href)) as Renderer
+  const renderer = (await import(pathToFileURL(rendererFile).href)) as PageRenderer
   const build = readSiteBuild(`${dist}${sep}`)
   const template = readFileSync(templateFile, 'utf8')
   const publicUrl = (env.TRAMIREL_PUBLIC_URL ?? '').trim().replace(/\/+$/, '')

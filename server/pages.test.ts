@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAGE_TEMPLATE } from '../build/pageAssets'
 import { loginToken, rawGet, startTestServer, type TestServer } from './testing'
 import type { Exhibition } from './exhibition'
-import { RENDERER_ENTRY } from './pages'
+import { RENDERER_ENTRY } from '../build/pageAssets'
 
 // A stand-in for the app's server build: it writes the title of the page's section (or the count
 // of top-level sections) and how many times it has rendered, so a test can tell a kept page from a

@@ -4,31 +4,19 @@ import { pathToFileURL } from 'node:url'
 import { JSDOM } from 'jsdom'
 import {
   PAGE_TEMPLATE,
+  PAGES_PER_WINDOW,
+  RENDERER_ENTRY,
+  type PageRenderer,
   readSiteBuild,
   withLaterCode,
   withoutReadPreloads,
   withRenderedAssets,
   type SiteBuild,
 } from '../build/pageAssets'
-import type { ContentSnapshot } from '../src/content/snapshot'
 import type { FullContent } from '../src/firstView'
 import { Variants } from './files'
 import { parseListQuery } from './query'
 import { CMS_ID, type Collection, type Store } from './store'
-
-/** The page renderer's module, as the app's server build exports it. */
-interface Renderer {
-  renderPage(
-    path: string,
-    snapshot: ContentSnapshot,
-    template: string,
-    window: Window,
-  ): Promise<{ html: string; modules: string[] }>
-  firstViewContent(path: string, content: FullContent): ContentSnapshot | null
-}
-
-/** The file of the renderer inside its build folder. */
-export const RENDERER_ENTRY = 'entry-server.js'
 
 export interface PageLimits {
   /** Bytes of pages kept, compressed forms included. */
@@ -36,9 +24,6 @@ export interface PageLimits {
 }
 
 const DEFAULT_LIMITS: PageLimits = { maxBytes: 64 * 1024 * 1024 }
-
-/** Pages rendered with one window before the sanitizer gets a new one. */
-const WINDOW_PAGES = 50
 
 /** A window without a document of its own, at the site's address, for the HTML sanitizer. */
 const makeWindow = (publicUrl?: string): Window =>
@@ -73,7 +58,7 @@ export function publishedContent(store: Store): FullContent {
  * renderer is not built, or the section does not exist; the site's own page shell answers then.
  */
 export class SitePages {
-  private renderer: Promise<Renderer | null> | null = null
+  private renderer: Promise<PageRenderer | null> | null = null
   private build: { site: SiteBuild; template: string; window: Window } | null = null
   private content: FullContent | null = null
   private readonly kept = new Map<string, { variants: Variants; bytes: number }>()
@@ -148,11 +133,11 @@ export class SitePages {
   private window(): Window {
     const build = this.build!
     // Not closed: a page still being rendered may hold the old one; it goes once none does.
-    if (++this.renders % WINDOW_PAGES === 0) build.window = makeWindow(this.options.publicUrl)
+    if (++this.renders % PAGES_PER_WINDOW === 0) build.window = makeWindow(this.options.publicUrl)
     return build.window
   }
 
-  private async loadRenderer(): Promise<Renderer | null> {
+  private async loadRenderer(): Promise<PageRenderer | null> {
     this.renderer ??= this.importRenderer()
     const renderer = await this.renderer
     // Looked for again on the next request: a build made while the server runs is taken up.
@@ -160,13 +145,13 @@ export class SitePages {
     return renderer
   }
 
-  private async importRenderer(): Promise<Renderer | null> {
+  private async importRenderer(): Promise<PageRenderer | null> {
     const { distDir, rendererDir, publicUrl } = this.options
     const entry = join(rendererDir, RENDERER_ENTRY)
     const templatePath = join(distDir, PAGE_TEMPLATE)
     if (!existsSync(entry) || !existsSync(templatePath)) return null
     try {
-      const renderer = (await import(pathToFileURL(entry).href)) as Renderer
+      const renderer = (await import(pathToFileURL(entry).href)) as PageRenderer
       this.build = {
         site: readSiteBuild(distDir.endsWith('/') ? distDir : `${distDir}/`),
         template: readFileSync(templatePath, 'utf8'),

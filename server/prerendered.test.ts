@@ -9,7 +9,9 @@ import { rawGet, startTestServer, type TestServer } from './testing'
 
 const SHELL = '<title>shell</title>'
 const WRITTEN = '<title>scritta alla compilazione</title>'
-const TEMPLATE = '<html><head></head><body><div id="app"></div></body></html>'
+const TEMPLATE =
+  '<html><head><script type="module" async crossorigin src="/assets/app-AAAAAAAA.js"></script>' +
+  '</head><body><div id="app"></div></body></html>'
 
 /** A page renderer that knows one section, s-porto, and marks what it renders. */
 const RENDERER = `
