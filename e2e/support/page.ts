@@ -18,11 +18,18 @@ function waitForTakeOver(page: Page): void {
   const goto = page.goto.bind(page)
   page.goto = async (url, options) => {
     const reply = await goto(url, options)
+    // Polled from here rather than in the page, whose timers a test may have taken over.
     if ((options?.waitUntil ?? 'load') === 'load')
-      await page.waitForFunction(() => {
-        const app = document.querySelector('#app')
-        return !app || '__vue_app__' in app
-      })
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              const app = document.querySelector('#app')
+              return !app || '__vue_app__' in app
+            }),
+          { timeout: 15_000 },
+        )
+        .toBe(true)
     return reply
   }
 }
