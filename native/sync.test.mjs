@@ -228,15 +228,17 @@ describe('native:sync', () => {
       // The build is a new phone build: absolute content API, hashed entry script.
       assert.ok(statSync(at('dist/index.html')).mtimeMs >= started, 'dist/ was built by the sync')
       const index = read('dist/index.html')
-      const entry = index.match(/<script type="module"[^>]* src="\/assets\/(app-[\w-]+\.js)"/)?.[1]
+      // The page's loader asks for the entry named in the page's code list.
+      const entry = index.match(/"entry":"\/assets\/(app-[\w-]+\.js)"/)?.[1]
       assert.ok(entry, 'entry script in dist/index.html')
+      assert.match(index, /<script src="\/assets\/boot-[\w-]+\.js" defer><\/script>/)
       assert.match(read(`dist/assets/${entry}`), /https:\/\/contenuti\.example\.org/)
 
       // Each project holds exactly that build, and nothing of the earlier one.
       // (The tool adds its two Cordova shims beside the site.)
       const built = tree(at('dist'))
       for (const copy of COPIES) {
-        assert.match(read(`${copy}/index.html`), new RegExp(`src="/assets/${entry}"`))
+        assert.match(read(`${copy}/index.html`), new RegExp(`"entry":"/assets/${entry}"`))
         const copied = tree(at(copy))
         for (const shim of CORDOVA_SHIMS) assert.ok(copied.delete(shim), `${copy}/${shim}`)
         assert.deepEqual(copied, built, copy)
