@@ -97,13 +97,17 @@ for (const modal of modals) {
       }) => {
         const before = await openedFresh(page, modal)
         const address = page.url()
+        // The screen behind the modal is kept as it is, not made again when the modal closes.
+        await page
+          .locator('.section-page__title')
+          .evaluate((title) => title.setAttribute('data-before-the-modal', ''))
 
         await openModal(page, modal)
         await expect.poll(() => historyLength(page)).toBe(before + 1)
         await run(page, modal)
         await expectClosed(page, modal)
         await expect(page).toHaveURL(address)
-        await expect(page.locator('.section-page__title')).toBeVisible()
+        await expect(page.locator('.section-page__title[data-before-the-modal]')).toBeVisible()
 
         // Forward does not bring the closed modal back, and the page stays.
         await page.goForward()

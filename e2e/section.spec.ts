@@ -9,6 +9,7 @@ import {
   tabStopsOutside,
   textContrasts,
 } from './support/overlay'
+import { storeInitialized } from './robust-helpers'
 import { closeDialog } from './support/page'
 import { useContentServer } from './support/suite'
 
@@ -205,8 +206,10 @@ test('strips: headings, buttons after the reset, scrolling by two thirds of the 
   const forward = audio.getByRole('button', { name: 'Audio: avanti' })
   await expect(back).toBeDisabled()
   await expect(forward).toBeEnabled()
-  // The strip's reset timer puts it back at its start 500 ms after the load: scroll after that.
-  await page.clock.runFor(700)
+  // The strip's reset timer puts it back at its start 500 ms after the load, which ends on the
+  // 500 ms grid once the reads are in (the page shows the strip before that): scroll after both.
+  await expect.poll(() => storeInitialized(page)).toBe(true)
+  await page.clock.runFor(1200)
   await forward.click()
   const row = audio.locator('.strip__row')
   await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(667)

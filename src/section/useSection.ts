@@ -127,9 +127,11 @@ export function useSection() {
     if (lists.value.videos.length) startResetTimer('videos')
   }
 
-  // Moving between sections keeps this screen: every completed navigation to a section reloads it.
-  const removeHook = router.afterEach((to) => {
-    if (to.name === 'section') void loadSection()
+  // Moving between sections keeps this screen: every completed navigation to another section
+  // reloads it. A move within the same address (a modal's own history entry, opened or closed)
+  // leaves the screen as it is.
+  const removeHook = router.afterEach((to, from) => {
+    if (to.name === 'section' && to.fullPath !== from.fullPath) void loadSection()
   })
   onMounted(() => void loadSection())
   onUnmounted(() => {
