@@ -151,8 +151,9 @@ export default defineConfig(({ mode }) => {
       // page afresh, as on every route), with early requests for the section screen's code.
       includedRoutes: () => [...prerenderedRoutes, SHELL_ROUTE],
       // The page shell as the pages are rendered into it, kept for the page renderer.
-      onBeforePageRender: (_route: string, shell: string) => {
-        writeFileSync(`${DIST}${PAGE_TEMPLATE}`, shell)
+      // (Every route has the same one: it is written once.)
+      onBeforePageRender: (route: string, shell: string) => {
+        if (route === SHELL_ROUTE) writeFileSync(`${DIST}${PAGE_TEMPLATE}`, shell)
         return shell
       },
       onPageRendered: (route: string, rendered: string) => {

@@ -46,18 +46,11 @@ export const readManifest = (dist: string) =>
 export function withRoutePreloads(html: string, dist: string, screen: string): string {
   const manifest = readManifest(dist)
   if (!manifest[screen]) throw new Error(`build manifest: no chunk for ${screen}`)
-  const scripts = new Set<string>()
-  const walk = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || chunk.isEntry || scripts.has(chunk.file)) return
-    scripts.add(chunk.file)
-    for (const imported of chunk.imports ?? []) walk(imported)
-  }
-  walk(screen)
+  const { scripts } = chunksFrom(manifest, [screen])
   const linked = (file: string) => html.includes(`href="/${file}"`)
   // Only the code: the styles of its chunks are fetched with them, when the screen asks for them,
   // rather than compete with the first view for the connection.
-  const tags = [...scripts]
+  const tags = scripts
     .filter((file) => !linked(file))
     .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
   if (!html.includes('</head>')) throw new Error('page shell: no </head>')
@@ -124,22 +117,30 @@ export function renderedAssets(
   modules: Iterable<string>,
 ): { scripts: string[]; styles: string[] } {
   const byFile = new Map(Object.entries(build.manifest).map(([key, chunk]) => [chunk.file, key]))
+  const keys = [...modules].flatMap((id) =>
+    (build.ssrManifest[id] ?? []).flatMap((file) => byFile.get(file.replace(/^\//, '')) ?? []),
+  )
+  return chunksFrom(build.manifest, keys)
+}
+
+/**
+ * The code chunks of `keys` and those they import statically, with their stylesheets; never the
+ * entry's (the page shell has them), and only code: fonts and pictures are in the manifest too.
+ */
+function chunksFrom(
+  manifest: Record<string, ManifestChunk>,
+  keys: readonly string[],
+): { scripts: string[]; styles: string[] } {
   const scripts = new Set<string>()
   const styles = new Set<string>()
   const walk = (key: string) => {
-    const chunk = build.manifest[key]
-    // Fonts and pictures are in the manifest too; only code chunks are walked.
+    const chunk = manifest[key]
     if (!chunk || chunk.isEntry || !chunk.file.endsWith('.js') || scripts.has(chunk.file)) return
     scripts.add(chunk.file)
     for (const css of chunk.css ?? []) styles.add(css)
     for (const imported of chunk.imports ?? []) walk(imported)
   }
-  for (const id of modules) {
-    for (const file of build.ssrManifest[id] ?? []) {
-      const key = byFile.get(file.replace(/^\//, ''))
-      if (key) walk(key)
-    }
-  }
+  keys.forEach(walk)
   return { scripts: [...scripts], styles: [...styles] }
 }
 

@@ -7,13 +7,13 @@ import { fileURLToPath } from 'node:url'
 import { expect, test } from '@playwright/test'
 import { DEMO_MEDIA, startServer, type RunningServer } from '../server/main'
 import { readSettings } from '../server/settings'
+import { ADMIN, loginToken } from '../server/testing'
 import { preparePage } from './support/page'
 
 // The site as static hosting gets it: the home and section pages written at build time from the
 // content API, served by a content server that does not render pages itself.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const EDITOR = { email: 'curatrice@example.org', password: 'una-password-di-prova-e2e' }
 const ADDED = { title: 'Una sezione aggiunta', text: 'Arrivata dopo la compilazione.' }
 
 let dir: string
@@ -41,12 +41,7 @@ function prerender(site: string, api: string): Promise<string> {
 }
 
 async function addSection(): Promise<string> {
-  const login = await fetch(`${url}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(EDITOR),
-  })
-  const token = ((await login.json()) as { data: { token: string } }).data.token
+  const token = await loginToken(url)
   const reply = await fetch(`${url}/api/sections`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'x-token': token },
@@ -76,8 +71,8 @@ test.beforeAll(async () => {
       rendererDir: join(dir, 'nessun-renderer'),
       seed: 'demo',
       seedMedia: DEMO_MEDIA,
-      adminEmail: EDITOR.email,
-      adminPassword: EDITOR.password,
+      adminEmail: ADMIN.email,
+      adminPassword: ADMIN.password,
     },
     () => {},
   )

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { EDITOR } from './support/contentServer'
+import { loginToken } from '../server/testing'
 import { useContentServer } from './support/suite'
 
 // The home and section pages come from the content server with their first view in the markup;
@@ -8,16 +8,7 @@ const server = useContentServer('demo', undefined, true)
 
 const RED = 'rgb(117, 16, 6)'
 
-async function token(): Promise<string> {
-  const reply = await fetch(`${server.url}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(EDITOR),
-  })
-  const body = (await reply.json()) as { data?: { token?: string } }
-  if (!body.data?.token) throw new Error('the editor could not sign in')
-  return body.data.token
-}
+const token = () => loginToken(server.url)
 
 /** Changes fields of a record through the API, as an editor would. */
 async function update(collection: string, id: string, fields: Record<string, unknown>) {

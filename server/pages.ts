@@ -86,11 +86,6 @@ export class SitePages {
     this.total = 0
   }
 
-  /** The kept pages' bytes and count. */
-  get size(): { bytes: number; entries: number } {
-    return { bytes: this.total, entries: this.kept.size }
-  }
-
   /** Whether pages can be rendered here: the app and its renderer are built and load. */
   async available(): Promise<boolean> {
     return (await this.loadRenderer()) !== null && this.build !== null

@@ -1,6 +1,6 @@
 /**
- * `npm start`: builds the app with the demo settings when dist/ is missing or older than its
- * sources, then starts the content server with the demo exhibition.
+ * `npm start`: builds the app and its page renderer with the demo settings when either is missing
+ * or older than its sources, then starts the content server with the demo exhibition.
  */
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -13,7 +13,16 @@ import { SETTINGS_HELP } from './settings'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const STAMP = join(ROOT, 'dist', '.build-inputs')
-const INPUTS = ['src', 'public', 'index.html', '.env', 'vite.config.ts', 'package-lock.json']
+const INPUTS = [
+  'src',
+  'public',
+  'build',
+  'index.html',
+  '.env',
+  'vite.config.ts',
+  'vite.render.config.ts',
+  'package-lock.json',
+]
 
 function files(path: string): string[] {
   if (!existsSync(path)) return []
@@ -35,17 +44,26 @@ export function inputsHash(): string {
 function buildIfStale(): void {
   const wanted = inputsHash()
   const current = existsSync(STAMP) ? readFileSync(STAMP, 'utf8') : ''
-  if (current === wanted && existsSync(join(ROOT, 'dist', 'app-shell.html'))) return
+  const built = ['dist/app-shell.html', 'dist-server/entry-server.js'].every((file) =>
+    existsSync(join(ROOT, file)),
+  )
+  if (current === wanted && built) return
   console.log("Compilo l'app con le impostazioni della demo...")
   // The committed .env holds the demo settings; nothing from the caller's environment overrides them.
   const env = { ...process.env }
   for (const key of CLIENT_SETTINGS) delete env[key]
-  const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite-ssg'), ['build'], {
-    cwd: ROOT,
-    env,
-    stdio: 'inherit',
-  })
-  if (result.status !== 0) process.exit(result.status ?? 1)
+  // The site, then the page renderer built with it (the server renders pages with that pair).
+  for (const [tool, ...args] of [
+    ['vite-ssg', 'build'],
+    ['vite', 'build', '--config', 'vite.render.config.ts'],
+  ]) {
+    const result = spawnSync(join(ROOT, 'node_modules', '.bin', tool!), args, {
+      cwd: ROOT,
+      env,
+      stdio: 'inherit',
+    })
+    if (result.status !== 0) process.exit(result.status ?? 1)
+  }
   writeFileSync(STAMP, wanted)
 }
 

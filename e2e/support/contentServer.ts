@@ -4,17 +4,15 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_MEDIA, startServer, type RunningServer } from '../../server/main'
 import { readSettings } from '../../server/settings'
+import { ADMIN } from '../../server/testing'
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url))
 /** The browser tests' own page, built by `vite build --config vite.harness.config.ts`. */
 export const HARNESS = fileURLToPath(new URL('../../dist-harness', import.meta.url))
 
-/** The editor account of servers started with `editor`. */
-export const EDITOR = { email: 'curatrice@example.org', password: 'una-password-di-prova' }
-
 /**
  * The real content server on a free port, with a fresh database seeded with `seed`; with
- * `editor`, the editor account above can sign in and write; with `rendered` false, the home and
+ * `editor`, the server tests' editor account (`ADMIN`, signed in by `loginToken`) can write; with `rendered` false, the home and
  * section pages are the built ones, without their content (as a static host serves them).
  */
 export async function startContentServer(
@@ -35,7 +33,7 @@ export async function startContentServer(
       seed,
       // Fixtures point at the demo's files.
       seedMedia: DEMO_MEDIA,
-      ...(editor ? { adminEmail: EDITOR.email, adminPassword: EDITOR.password } : {}),
+      ...(editor ? { adminEmail: ADMIN.email, adminPassword: ADMIN.password } : {}),
       ...(rendered ? {} : { rendererDir: '' }),
     },
     () => {},
