@@ -26,7 +26,7 @@
     if (box.width < 1 || box.height < 1) return false
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
     // The app has taken the page over: its controls respond from here on.
-    if (watch.kind === 'app') return '__vue_app__' in el
+    if (watch.kind === 'app') return el.hasAttribute('data-app-ready')
     if (watch.kind === 'box') return true
     if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth)
       return false

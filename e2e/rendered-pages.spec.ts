@@ -47,7 +47,7 @@ async function holdAppCode(page: Page): Promise<() => void> {
 
 const appMounted = (page: Page) =>
   expect
-    .poll(() => page.evaluate(() => '__vue_app__' in (document.querySelector('#app') ?? {})))
+    .poll(() => page.evaluate(() => !!document.querySelector('#app')?.hasAttribute('data-app-ready')))
     .toBe(true)
 
 test.describe('with scripts disabled', () => {

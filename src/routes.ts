@@ -1,18 +1,24 @@
 import type { RouteRecordRaw } from 'vue-router'
-import HomePage from './pages/HomePage.vue'
+import { loadSectionParts } from './section/parts'
+import { screen } from './shell/screenParts'
 
 // `foot`: the screen is closed by the footer band, which the frame draws after its main area.
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'home', component: HomePage, meta: { foot: true } },
+  {
+    path: '/',
+    name: 'home',
+    component: screen(() => import('./pages/HomePage.vue')),
+    meta: { foot: true },
+  },
   {
     path: '/sections/:id',
     name: 'section',
-    component: () => import('./section/SectionPage.vue'),
+    component: screen(() => import('./section/SectionPage.vue'), loadSectionParts),
     meta: { foot: true },
   },
-  { path: '/project', name: 'project', component: () => import('./pages/ProjectPage.vue') },
-  { path: '/credits', name: 'credits', component: () => import('./pages/CreditsPage.vue') },
-  { path: '/privacy', name: 'privacy', component: () => import('./pages/PrivacyPage.vue') },
+  { path: '/project', name: 'project', component: screen(() => import('./pages/ProjectPage.vue')) },
+  { path: '/credits', name: 'credits', component: screen(() => import('./pages/CreditsPage.vue')) },
+  { path: '/privacy', name: 'privacy', component: screen(() => import('./pages/PrivacyPage.vue')) },
   { path: '/:unknown(.*)*', redirect: '/' },
 ]

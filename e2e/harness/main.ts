@@ -46,3 +46,5 @@ app.use(
   }),
 )
 app.mount('#app')
+// The view has no parts that come later: the page is taken over whole at once.
+document.getElementById('app')?.setAttribute('data-app-ready', '')

@@ -10,9 +10,9 @@ export function isThirdParty(address: string): boolean {
 }
 
 /**
- * Makes the page's `goto` wait, after the load event, until the app has taken the page over: a
- * page rendered with its content shows its controls before the app's code has run, and a tap on
- * them does nothing until then. Pages without the app's container are left alone.
+ * Makes the page's `goto` wait, after the load event, until the app has taken the whole page over
+ * (its container marked ready): a page rendered with its content shows its controls before the
+ * app's code has run, and a tap on them does nothing until then. Pages without the app's container are left alone.
  */
 function waitForTakeOver(page: Page): void {
   const goto = page.goto.bind(page)
@@ -25,7 +25,7 @@ function waitForTakeOver(page: Page): void {
           () =>
             page.evaluate(() => {
               const app = document.querySelector('#app')
-              return !app || '__vue_app__' in app
+              return !app || app.hasAttribute('data-app-ready')
             }),
           { timeout: 15_000 },
         )
