@@ -15,6 +15,7 @@ import {
   installContentStore,
   type ContentStore,
 } from '../../src/content/contentStore'
+import { loadSanitizer } from '../../src/content/sanitizer'
 import { createKit } from '../../src/shell/vuetify'
 
 declare global {
@@ -45,4 +46,6 @@ app.use(
     routes: [{ path: '/', component: { render: () => null } }],
   }),
 )
+// As in the app, where every screen made in the browser waits for the HTML sanitizer.
+await loadSanitizer()
 app.mount('#app')
