@@ -5,6 +5,7 @@ import { renderToString } from 'vue/server-renderer'
 import { renderSSRHead } from '@unhead/vue/server'
 import { createApp } from './main'
 import { lendWindow } from './content/sanitize'
+import { loadSanitizer } from './content/sanitizer'
 import { handOverSnapshot, snapshotElement, type ContentSnapshot } from './content/snapshot'
 
 export { firstViewContent, type FullContent } from './firstView'
@@ -31,6 +32,7 @@ export async function renderPage(
 ): Promise<RenderedPage> {
   if (!template.includes(CONTAINER)) throw new Error('page shell: no app container')
   lendWindow(window)
+  await loadSanitizer()
   // Taken by the content store while the app is made, before anything else can render.
   handOverSnapshot(snapshot)
   const { app, head } = await createApp(path)

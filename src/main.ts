@@ -29,7 +29,7 @@ export const createApp = ViteSSG(
   { routes, scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 } },
   async (context) => {
     if (context.isClient) await afterFirstPaint()
-    setupApp(context.app)
+    setupApp(context.app, context.router)
     // The head service is installed by setupApp; the pre-renderer writes its tags into each page.
     context.head = context.app.runWithContext(() => injectHead())
   },

@@ -15,6 +15,7 @@ import {
   installContentStore,
   type ContentStore,
 } from '../../src/content/contentStore'
+import { loadSanitizer } from '../../src/content/sanitizer'
 import { createKit } from '../../src/shell/vuetify'
 
 declare global {
@@ -45,6 +46,8 @@ app.use(
     routes: [{ path: '/', component: { render: () => null } }],
   }),
 )
+// As in the app, where every screen made in the browser waits for the HTML sanitizer.
+await loadSanitizer()
 app.mount('#app')
 // The view has no parts that come later: the page is taken over whole at once.
 document.getElementById('app')?.setAttribute('data-app-ready', '')

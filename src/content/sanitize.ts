@@ -1,5 +1,8 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 import { isSafeAddress } from './address'
+import { htmlWindow } from './htmlWindow'
+
+export { lendWindow } from './htmlWindow'
 
 /** Tags that never survive, beyond those the sanitizer drops by itself (script and the like). */
 const FORBID_TAGS = [
@@ -57,30 +60,6 @@ function configure(purify: DOMPurify, origin: string): DOMPurify {
 
 const instances = new WeakMap<object, DOMPurify>()
 
-/** The window the page renderer lends the sanitizer, with the site's address as its own. */
-let lent: Window | null = null
-
-/** Lets the sanitizer work where there is no window of its own (rendering pages on a server). */
-export function lendWindow(window: Window | null): void {
-  lent = window
-}
-
-/** The window the sanitizer works in: the page's, or the one lent to it. */
-const sanitizerWindow = () =>
-  (typeof window === 'undefined' ? lent : window) as (Window & typeof globalThis) | null
-
-/**
- * The number of elements at the top level of a sanitized text (loose text not counted), read the
- * same way in the browser and where a page is rendered; 0 where there is no window.
- */
-export function topLevelElements(safeHtml: string): number {
-  const win = sanitizerWindow()
-  if (!win || safeHtml === '') return 0
-  const template = win.document.createElement('template')
-  template.innerHTML = safeHtml
-  return template.content.childElementCount
-}
-
 /**
  * Makes an HTML text from the content service safe to render: formatting, headings, lists, tables,
  * images and links stay; scripts, event handlers, unsafe addresses, forms, embedded objects, classes
@@ -89,7 +68,7 @@ export function topLevelElements(safeHtml: string): number {
  * where none was lent) nothing can be checked, so nothing is kept.
  */
 export function sanitizeHtml(html: unknown): string {
-  const win = sanitizerWindow()
+  const win = htmlWindow()
   if (typeof html !== 'string' || html === '' || !win) return ''
   let purify = instances.get(win)
   if (!purify) {

@@ -1,4 +1,5 @@
 import type { App } from 'vue'
+import type { Router } from 'vue-router'
 import { createHead as createClientHead } from '@unhead/vue/client'
 import { createHead as createServerHead } from '@unhead/vue/server'
 import { config } from '../config'
@@ -7,6 +8,7 @@ import { createContentStore, installContentStore } from '../content/contentStore
 import { takeSnapshot } from '../content/snapshot'
 import { device as defaultDevice, type DeviceBridge } from './device'
 import { dragScroll } from './dragScroll'
+import { holdNavigationsForTexts } from './textsReady'
 import { createKit, PRIMARY } from './vuetify'
 
 const ignore = (): void => {}
@@ -16,12 +18,13 @@ const ignore = (): void => {}
  * the page's snapshot of its first view, when it has one), the
  * document-head service, the control kit, and the drag-to-scroll directive. Works without a window
  * (pre-rendering). The fonts come with the styles (src/styles/fonts.css), from the app's own origin.
+ * With the `router`, navigations wait for the HTML sanitizer, except the first one of a page that
+ * came with its first view rendered.
  */
-export function setupApp(app: App): void {
-  installContentStore(
-    app,
-    createContentStore(new ApiClient(config.apiServer), config, takeSnapshot()),
-  )
+export function setupApp(app: App, router?: Router): void {
+  const snapshot = takeSnapshot()
+  installContentStore(app, createContentStore(new ApiClient(config.apiServer), config, snapshot))
+  if (router) holdNavigationsForTexts(router, snapshot !== null)
   // Before the kit: its theme writes its styles through the head service when there is one, so
   // the pre-rendered pages carry the theme's colours.
   app.use(import.meta.env.SSR ? createServerHead() : createClientHead())

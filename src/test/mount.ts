@@ -7,6 +7,7 @@ import { dragScroll } from '../shell/dragScroll'
 import { routes } from '../routes'
 import { ApiClient } from '../content/apiClient'
 import { createContentStore, globalsKey, type ContentStore } from '../content/contentStore'
+import { loadSanitizer } from '../content/sanitizer'
 
 export interface MountExtras {
   store?: ContentStore
@@ -22,7 +23,8 @@ export function offlineStore(): ContentStore {
 
 /**
  * Mounts a component with what the app installs: the content store under `globals`, the kit, the
- * head service, the router (in memory) and the drag-to-scroll directive.
+ * head service, the router (in memory) and the drag-to-scroll directive. As in the app, where every
+ * screen made in the browser waits for it, the HTML sanitizer is in first.
  */
 export async function mountWithApp<C extends Component>(
   component: C,
@@ -30,6 +32,7 @@ export async function mountWithApp<C extends Component>(
 ) {
   const { store = offlineStore(), at = '/', router: given, ...mountOptions } = options
   const router = given ?? createRouter({ history: createMemoryHistory(), routes })
+  await loadSanitizer()
   await router.push(at)
   await router.isReady()
   const global = mountOptions.global ?? {}
