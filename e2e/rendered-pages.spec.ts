@@ -47,7 +47,9 @@ async function holdAppCode(page: Page): Promise<() => void> {
 
 const appMounted = (page: Page) =>
   expect
-    .poll(() => page.evaluate(() => !!document.querySelector('#app')?.hasAttribute('data-app-ready')))
+    .poll(() =>
+      page.evaluate(() => !!document.querySelector('#app')?.hasAttribute('data-app-ready')),
+    )
     .toBe(true)
 
 test.describe('with scripts disabled', () => {
