@@ -51,7 +51,8 @@ async function sectionShown(page: Page, id: string): Promise<void> {
   const places = placesOf(id)
   if (places) {
     await mapRegion(page).scrollIntoViewIfNeeded()
-    await expect(mapRegion(page).locator('canvas')).toBeVisible()
+    // The map library is the app's heaviest code: on a busy machine its first frame takes a while.
+    await expect(mapRegion(page).locator('canvas')).toBeVisible({ timeout: 15_000 })
     await expect.poll(() => markedPlaces(mapRegion(page))).toBe(places)
   }
   await stripsReset(page)
