@@ -199,6 +199,21 @@ export const BOOT_SOURCE = `(function () {
       link.href = file
       document.head.appendChild(link)
     })
+    // The page carries only the rules of its own markup: the whole sheets, linked disabled, are
+    // turned on, and the code (which renders more) runs once they have come, or failed to.
+    var sheets = document.querySelectorAll('link[rel="stylesheet"][disabled]')
+    var waiting = sheets.length + 1
+    function arrived() {
+      if (--waiting === 0) run()
+    }
+    Array.prototype.forEach.call(sheets, function (link) {
+      link.addEventListener('load', arrived)
+      link.addEventListener('error', arrived)
+      link.disabled = false
+    })
+    arrived()
+  }
+  function run() {
     var script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
