@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { iconSubset } from './build/iconSubset.ts'
 import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
+import { withCriticalStyles } from './build/criticalStyles.ts'
 import { fontPreloadTags } from './build/fontPreloads.ts'
 import {
   BOOT_FILE,
@@ -156,10 +157,12 @@ export default defineConfig(({ mode }) => {
         if (route === SHELL_ROUTE) writeFileSync(`${DIST}${PAGE_TEMPLATE}`, shell)
         return shell
       },
-      onPageRendered: (route: string, rendered: string) => {
-        if (route !== SHELL_ROUTE) return withLaterCode(withInlineStyles(rendered, DIST))
+      // Each page carries the rules of its own markup; its loader turns the whole sheets on.
+      onPageRendered: async (route: string, rendered: string) => {
+        if (route !== SHELL_ROUTE)
+          return withCriticalStyles(withLaterCode(withInlineStyles(rendered, DIST)))
         const shell = withInlineStyles(withRoutePreloads(rendered, DIST, SECTION_SCREEN), DIST)
-        writeFileSync(`${DIST}app-shell.html`, withLaterCode(shell))
+        writeFileSync(`${DIST}app-shell.html`, await withCriticalStyles(withLaterCode(shell)))
         return rendered
       },
       onFinished: () => {
