@@ -18,7 +18,7 @@ const routes = [
 ]
 
 /** The faces the first view shows: body text and the headings' weight. */
-const FIRST_VIEW_FACES = ['Roboto 400 normal', 'Roboto 500 normal', 'Playfair Display 600 normal']
+const FIRST_VIEW_FACES = ['Roboto 400 normal', 'Playfair Display 600 normal']
 
 /** The faces of the page that have loaded, as "family weight style". */
 const loadedFaces = (page: Page) =>
@@ -70,7 +70,6 @@ for (const width of widths) {
         )
         expect(preloaded.map((link) => new URL(link.href).pathname)).toEqual([
           expect.stringMatching(/^\/assets\/roboto-latin-400-normal-[\w-]+\.woff2$/),
-          expect.stringMatching(/^\/assets\/roboto-latin-500-normal-[\w-]+\.woff2$/),
           expect.stringMatching(/^\/assets\/playfair-display-latin-600-normal-[\w-]+\.woff2$/),
         ])
         for (const link of preloaded) {

@@ -88,8 +88,7 @@ test('every icon on a section page and in the menu is a glyph of the small subse
 
   const check = async (expected: string[]) => {
     const { faces, icons } = await shownIcons(page)
-    // A rendered page declares the face in its own rules and again in the whole sheet: one file.
-    expect(new Set(faces)).toEqual(new Set(['loaded']))
+    expect(faces).toEqual(['loaded'])
     expect(icons.map((icon) => icon.name)).toEqual(expect.arrayContaining(expected))
     for (const icon of icons) {
       expect(icon.loaded, icon.name).toBe(true)
