@@ -144,9 +144,6 @@ export default defineConfig(({ mode }) => {
       ),
     },
     ssgOptions: {
-      // The pages' rules are cut in onPageRendered, the way the content server cuts its own pages;
-      // vite-ssg's own pass (which would inline the linked sheets) stays off.
-      beastiesOptions: false,
       dirStyle: 'nested',
       formatting: 'none',
       script: 'async',
