@@ -5,7 +5,6 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { iconSubset } from './build/iconSubset.ts'
 import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
-import { withCriticalStyles } from './build/criticalStyles.ts'
 import { fontPreloadTags } from './build/fontPreloads.ts'
 import {
   BOOT_FILE,
@@ -157,12 +156,10 @@ export default defineConfig(({ mode }) => {
         if (route === SHELL_ROUTE) writeFileSync(`${DIST}${PAGE_TEMPLATE}`, shell)
         return shell
       },
-      // Each page carries the rules of its own markup; its loader turns the whole sheets on.
-      onPageRendered: async (route: string, rendered: string) => {
-        if (route !== SHELL_ROUTE)
-          return withCriticalStyles(withLaterCode(withInlineStyles(rendered, DIST)))
+      onPageRendered: (route: string, rendered: string) => {
+        if (route !== SHELL_ROUTE) return withLaterCode(withInlineStyles(rendered, DIST))
         const shell = withInlineStyles(withRoutePreloads(rendered, DIST, SECTION_SCREEN), DIST)
-        writeFileSync(`${DIST}app-shell.html`, await withCriticalStyles(withLaterCode(shell)))
+        writeFileSync(`${DIST}app-shell.html`, withLaterCode(shell))
         return rendered
       },
       onFinished: () => {

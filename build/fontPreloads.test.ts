@@ -81,7 +81,7 @@ describe('the declared faces', () => {
     const files = sheets.flatMap(({ pkg, css }) =>
       [...css.matchAll(/url\(\.\/(files\/[\w-]+\.woff2)\)/g)].map(([, file]) => `${pkg}/${file}`),
     )
-    expect(PRELOADED_FACES).toHaveLength(3)
+    expect(PRELOADED_FACES).toHaveLength(2)
     for (const face of PRELOADED_FACES) expect(files).toContain(face)
   })
 })

@@ -1,16 +1,12 @@
 import type { Rollup } from 'vite'
 
 /**
- * The faces every page's first view shows, at every width, which the page shell asks for before
- * its styles are read: the body text's regular, the kit's buttons' medium weight (the top bar's
- * and the pages' buttons) and the headings' weight (the page's title, the top bar's name). Each
- * is a file of a face that src/styles/fonts.css declares, named by its path in the package. A
- * face found in the styles instead is asked for with the highest priority, ahead of the page's
- * pictures; a preloaded face that a page does not show is a warning in the browser's console.
+ * The faces the first view needs, which the page shell asks for before its styles are read: the
+ * body text's regular and the headings' weight (the page's title, the top bar's name). Each is a
+ * file of a face that src/styles/fonts.css declares, named by its path in the package.
  */
 export const PRELOADED_FACES = [
   '@fontsource/roboto/files/roboto-latin-400-normal.woff2',
-  '@fontsource/roboto/files/roboto-latin-500-normal.woff2',
   '@fontsource/playfair-display/files/playfair-display-latin-600-normal.woff2',
 ]
 

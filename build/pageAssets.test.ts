@@ -96,21 +96,8 @@ describe('the app’s code, asked for by the loader', () => {
     expect(() => withLaterCode('<html><head></head></html>')).toThrow(/no script element/)
   })
 
-  /** A disabled stylesheet link of the page, as the loader sees it. */
-  const disabledSheet = () => {
-    const listeners = new Map<string, () => void>()
-    return {
-      disabled: true,
-      listeners,
-      addEventListener: (name: string, run: () => void) => listeners.set(name, run),
-    }
-  }
-
   /** Runs the loader against a stand-in document; gives what it appended and its listeners. */
-  function runLoader(
-    list: string | null,
-    { paintTiming = true, hidden = false, sheets = [] as ReturnType<typeof disabledSheet>[] } = {},
-  ) {
+  function runLoader(list: string | null, { paintTiming = true, hidden = false } = {}) {
     const appended: Record<string, string>[] = []
     const listeners = new Map<string, () => void>()
     let painted: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined
@@ -120,8 +107,6 @@ describe('the app’s code, asked for by the loader', () => {
         visibilityState: hidden ? 'hidden' : 'visible',
         getElementById: (id: string) =>
           id === CODE_ELEMENT_ID && list ? { textContent: list } : null,
-        querySelectorAll: (selector: string) =>
-          selector === 'link[rel="stylesheet"][disabled]' ? sheets.filter((s) => s.disabled) : [],
         createElement: element,
         head: { appendChild: (node: Record<string, string>) => appended.push({ ...node }) },
       },
@@ -178,21 +163,5 @@ describe('the app’s code, asked for by the loader', () => {
     none.paint()
     expect(none.appended).toEqual([])
     expect(none.listeners.size).toBe(0)
-  })
-
-  it.each([
-    { name: 'each has loaded', outcome: 'load' },
-    { name: 'one failed to load', outcome: 'error' },
-  ])('turns the page’s whole sheets on, and runs the code once $name', ({ outcome }) => {
-    const sheets = [disabledSheet(), disabledSheet()]
-    const loader = runLoader(list, { sheets })
-    loader.paint()
-    expect(sheets.map((sheet) => sheet.disabled)).toEqual([false, false])
-    // The code's early requests go out at once; only its running waits for the sheets.
-    expect(loader.appended.map((node) => node.tag)).toEqual(['link'])
-    sheets[0]!.listeners.get('load')!()
-    expect(loader.appended.map((node) => node.tag)).toEqual(['link'])
-    sheets[1]!.listeners.get(outcome)!()
-    expect(loader.appended.map((node) => node.tag)).toEqual(['link', 'script'])
   })
 })

@@ -73,9 +73,8 @@ export function withInlineStyles(
       const css = read(file)
       if (/<\/style/i.test(css))
         throw new Error(`${file}: cannot be written into a <style> element`)
-      // The disabled link loads nothing until the page's loader turns it on (the page may carry
-      // only part of the sheet); it also tells the loader of lazy chunks that share some of these
-      // styles that the page has them already.
+      // The disabled link loads nothing; it tells the loader of lazy chunks that share some of
+      // these styles that the page has them already.
       return `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`
     },
   )
@@ -179,9 +178,8 @@ export function withRenderedAssets(
  * The page's loader of the app's code: a small classic script, run once the page is parsed. It
  * asks for the code listed in the page's `#tramirel-code` element (the entry, and the chunks the
  * page's screen needs at once, as early requests) once the first paint has been shown or at the
- * first input, whichever comes first (at the load event where no paint will be reported), turns
- * the page's whole stylesheets on and runs the entry once they have come: the first view never
- * waits for the code or the whole sheets, and until the code runs the page's links work as plain
+ * first input, whichever comes first (at the load event where no paint will be reported): the
+ * first view never waits for the code, and until the code runs the page's links work as plain
  * page loads.
  */
 export const BOOT_SOURCE = `(function () {
@@ -201,21 +199,6 @@ export const BOOT_SOURCE = `(function () {
       link.href = file
       document.head.appendChild(link)
     })
-    // The page carries only the rules of its own markup: the whole sheets, linked disabled, are
-    // turned on, and the code (which renders more) runs once they have come, or failed to.
-    var sheets = document.querySelectorAll('link[rel="stylesheet"][disabled]')
-    var waiting = sheets.length + 1
-    function arrived() {
-      if (--waiting === 0) run()
-    }
-    Array.prototype.forEach.call(sheets, function (link) {
-      link.addEventListener('load', arrived)
-      link.addEventListener('error', arrived)
-      link.disabled = false
-    })
-    arrived()
-  }
-  function run() {
     var script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''

@@ -13,7 +13,6 @@ import {
   withRenderedAssets,
   type SiteBuild,
 } from '../build/pageAssets'
-import { withCriticalStyles } from '../build/criticalStyles'
 import type { FullContent } from '../src/firstView'
 import { Variants } from './files'
 import { parseListQuery } from './query'
@@ -108,14 +107,13 @@ export class SitePages {
     if (!snapshot) return null
     const { site, template } = this.build
     const { html, modules } = await renderer.renderPage(path, snapshot, template, this.window())
-    // Only the rules of the page's markup are written in: the first paint waits for a page of
-    // a few kilobytes rather than for the whole sheets, which the page's loader asks for later.
-    const page = await withCriticalStyles(
-      withLaterCode(withRenderedAssets(withoutReadPreloads(html), site, modules, 'inline')),
-    )
     // Compressed quickly: a page is made on request, and made again after every write.
-    const variants = new Variants(Buffer.from(page), true, (bytes) =>
-      this.grew(path, variants, bytes),
+    const variants = new Variants(
+      Buffer.from(
+        withLaterCode(withRenderedAssets(withoutReadPreloads(html), site, modules, 'inline')),
+      ),
+      true,
+      (bytes) => this.grew(path, variants, bytes),
     )
     // A write while the page was being made: it is served, and made again next time.
     if (generation !== this.generation) return variants
