@@ -136,9 +136,10 @@ describe('the app’s code, asked for by the loader', () => {
       loader.listeners.get(event)!()
       loader.paint()
       loader.listeners.get('load')?.()
+      // The entry ahead of the chunks, so that its request is not queued behind theirs.
       expect(loader.appended).toEqual([
-        { tag: 'link', rel: 'modulepreload', crossOrigin: '', href: '/assets/B.js' },
         { tag: 'script', type: 'module', crossOrigin: '', src: '/assets/app-A.js' },
+        { tag: 'link', rel: 'modulepreload', crossOrigin: '', href: '/assets/B.js' },
       ])
     },
   )

@@ -192,6 +192,12 @@ export const BOOT_SOURCE = `(function () {
     if (started) return
     started = true
     events.forEach(function (name) { removeEventListener(name, start, true) })
+    // The entry first: its request goes ahead of the chunks', which wait for a free connection.
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = code.entry
+    document.head.appendChild(script)
     code.preload.forEach(function (file) {
       var link = document.createElement('link')
       link.rel = 'modulepreload'
@@ -199,11 +205,6 @@ export const BOOT_SOURCE = `(function () {
       link.href = file
       document.head.appendChild(link)
     })
-    var script = document.createElement('script')
-    script.type = 'module'
-    script.crossOrigin = ''
-    script.src = code.entry
-    document.head.appendChild(script)
   }
   events.forEach(function (name) { addEventListener(name, start, { capture: true, passive: true }) })
   // The first paint as the browser reports it: once it has been shown, not merely drawn.
