@@ -159,7 +159,7 @@ describe('the app’s code, asked for by the loader', () => {
     loader.report('first-paint')
     expect(loader.appended).toEqual([])
     loader.paint()
-    expect(loader.appended.map((node) => node.tag)).toEqual(['link', 'script'])
+    expect(loader.appended.map((node) => node.tag)).toEqual(['script', 'link'])
     const none = runLoader(null)
     none.paint()
     expect(none.appended).toEqual([])
