@@ -9,6 +9,7 @@ import { RangeRequestsPlugin } from 'workbox-range-requests'
 import { config } from '../config'
 import { buildId, cacheNames, staleCaches } from './cacheNames'
 import { fallbackPage, wayOf, type Origins, type Way } from './requestRoutes'
+import { openPages, startupAddresses } from './warmUp'
 
 interface PrecacheEntry {
   url: string
@@ -23,9 +24,12 @@ interface ExtendableEvent extends Event {
 interface WorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[]
   location: Location
-  clients: { claim(): Promise<void> }
+  clients: {
+    claim(): Promise<void>
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<{ url: string }[]>
+  }
   skipWaiting(): Promise<void>
-  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
 }
 
@@ -83,6 +87,37 @@ registerRoute(
 
 precacheAndRoute(manifest)
 cleanupOutdatedCaches()
+
+/** Fetches each address and keeps its reply when it is a whole, successful one. */
+async function keep(cacheName: string, addresses: readonly string[]): Promise<void> {
+  const cache = await caches.open(cacheName)
+  await Promise.all(
+    addresses.map(async (address) => {
+      const reply = await fetch(address, { credentials: 'same-origin' }).catch(() => null)
+      if (reply?.status === 200) await cache.put(address, reply)
+    }),
+  )
+}
+
+// The visit that installs the worker made its reads and loaded its page before the worker was
+// there: they are fetched again now, so that visit can be reloaded without network.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+      await Promise.all([
+        keep(names.api, startupAddresses(config, origins.own)),
+        keep(
+          names.pages,
+          openPages(
+            windows.map(({ url }) => url),
+            origins.own,
+          ),
+        ),
+      ])
+    })().catch(() => {}),
+  )
+})
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
