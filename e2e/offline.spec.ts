@@ -92,6 +92,8 @@ for (const viewport of [
       context,
     }) => {
       await page.goto(`${server.url}/`)
+      // The worker registers once the page has loaded its content: it has, before the network goes.
+      await controlled(page)
       const status = page.getByRole('status', { name: 'Connessione' })
       await expect(status).toHaveText('')
       await context.setOffline(true)

@@ -1,4 +1,5 @@
-import { onMounted, shallowRef, type ShallowRef } from 'vue'
+import { inject, onMounted, shallowRef, type ShallowRef } from 'vue'
+import { globalsKey } from '../content/contentStore'
 import { device } from './device'
 
 /** Where the page runs, as far as registering the app's worker goes. */
@@ -42,13 +43,15 @@ export interface AppWorker {
 }
 
 /**
- * Registers the app's worker once the page has loaded (in the browser build only), and reports a
+ * Registers the app's worker once the page has loaded and the content store has made its start-up
+ * reads (in the browser build only; the worker keeps those replies as it installs), and reports a
  * new version waiting to take over. The worker's code and its registration (workbox-window) are
  * fetched then, never for the first view. Nothing happens without a window or where `mayRegister`
  * says no; a registration that fails leaves the app as it is, without a worker.
  */
 export function useAppWorker(): AppWorker {
   const waiting = shallowRef(false)
+  const contentRead = inject(globalsKey, null)?.waitForInit ?? Promise.resolve()
   let update = () => {}
   onMounted(() => {
     if (!import.meta.env.PROD) return
@@ -60,9 +63,12 @@ export function useAppWorker(): AppWorker {
       supported: 'serviceWorker' in navigator,
     }
     if (!mayRegister(place)) return
-    void afterLoad()
-      .then(() => import('workbox-window'))
-      .then(({ Workbox }) => {
+    void Promise.all([afterLoad(), contentRead])
+      // Without network neither the registration nor the worker's script can load: next visit.
+      .then(() => (navigator.onLine ? import('workbox-window') : null))
+      .then((loaded) => {
+        if (!loaded) return
+        const { Workbox } = loaded
         const worker = new Workbox(`${import.meta.env.BASE_URL}sw.js`)
         worker.addEventListener('waiting', () => (waiting.value = true))
         let reloaded = false

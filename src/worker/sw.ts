@@ -88,19 +88,25 @@ registerRoute(
 precacheAndRoute(manifest)
 cleanupOutdatedCaches()
 
-/** Fetches each address and keeps its reply when it is a whole, successful one. */
+/**
+ * Keeps the reply of each address that the visit has read already, when it is a whole, successful
+ * one: taken from the browser's own cache, never asked for again (a read that failed is not
+ * retried; one from another origin is kept from its next read on).
+ */
 async function keep(cacheName: string, addresses: readonly string[]): Promise<void> {
   const cache = await caches.open(cacheName)
   await Promise.all(
     addresses.map(async (address) => {
-      const reply = await fetch(address, { credentials: 'same-origin' }).catch(() => null)
+      const reply = await fetch(address, { cache: 'only-if-cached', mode: 'same-origin' }).catch(
+        () => null,
+      )
       if (reply?.status === 200) await cache.put(address, reply)
     }),
   )
 }
 
 // The visit that installs the worker made its reads and loaded its page before the worker was
-// there: they are fetched again now, so that visit can be reloaded without network.
+// there: their replies are kept now, so that visit can be reloaded without network.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
