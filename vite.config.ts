@@ -1,8 +1,10 @@
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
+import { VitePWA } from 'vite-plugin-pwa'
 import { iconSubset } from './build/iconSubset.ts'
 import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
 import { fontPreloadTags } from './build/fontPreloads.ts'
@@ -92,6 +94,49 @@ function shellHead(env: Record<string, string | undefined>): Plugin {
   }
 }
 
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * The app's worker (src/worker/sw.ts), built after the site with the list of files it keeps for a
+ * visit without network: every chunk of code and styles (the map's too), the fonts, the icons and
+ * logos, the page of client routes and the pages written at build time. The web manifest is the
+ * app's own (public/manifest/); the worker is registered by the app itself (src/shell/appWorker.ts).
+ */
+export function appWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    integration: {
+      // Only the app's own site has it: the tests' page (another root) is built without one.
+      configureOptions(viteConfig, options) {
+        if (resolve(viteConfig.root) !== resolve(ROOT)) options.disable = true
+      },
+    },
+    injectManifest: {
+      globPatterns: [
+        'assets/**/*.{js,mjs,css,woff2}',
+        'assets/logo-*.svg',
+        'assets/hero*.webp',
+        'icons/*.webp',
+        'favicon.{ico,svg}',
+        'manifest/manifest.json',
+        'app-shell.html',
+        'index.html',
+        '{project,credits,privacy}/index.html',
+      ],
+      // Section pages a static build writes out are kept as they are visited, not all at install.
+      globIgnores: ['sections/**'],
+      // The page loader is written once the pages are rendered; its name carries its content.
+      additionalManifestEntries: [{ url: BOOT_FILE, revision: null }],
+      // The map's code is well over Workbox's default limit.
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    },
+  }) as Plugin[]
+}
+
 const SECTION_SCREEN = 'src/section/SectionPage.vue'
 /** The route rendered as the page of client routes; its own page is not kept. */
 const SHELL_ROUTE = '/sections/app-shell'
@@ -104,6 +149,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     plugins: [
+      appWorker(),
       shellHead(env),
       iconSubset({
         sources: fileURLToPath(new URL('./src', import.meta.url)),

@@ -7,6 +7,7 @@ import { rawGet, startTestServer, type TestServer } from './testing'
 
 let server: TestServer
 const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
+const worker = "self.addEventListener('fetch', () => {})"
 
 beforeAll(async () => {
   server = await startTestServer({
@@ -27,6 +28,7 @@ async function makeDist(): Promise<string> {
   await writeFile(join(dist, 'app-shell.html'), '<title>shell</title>')
   await writeFile(join(dist, 'assets', 'app-Ab12_x9Z.js'), script)
   await writeFile(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]))
+  await writeFile(join(dist, 'sw.js'), worker)
   await writeFile(join(dist, '.vite', 'manifest.json'), '{}')
   return dist
 }
@@ -56,6 +58,16 @@ describe('the built app', () => {
     const plain = await get('/favicon.ico')
     expect(plain.headers['content-type']).toBe('image/x-icon')
     expect(plain.headers['cache-control']).not.toContain('immutable')
+  })
+
+  it('sends the worker script to be checked again at every visit, from its own scope', async () => {
+    const reply = await get('/sw.js')
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    // Served from the root, its scope is the whole site: no wider scope is granted.
+    expect(reply.headers['service-worker-allowed']).toBeUndefined()
+    expect(reply.body.toString()).toBe(worker)
   })
 
   it.each([

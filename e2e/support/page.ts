@@ -43,8 +43,11 @@ export async function preparePage(page: Page, scripts = true): Promise<string[]>
   if (scripts) waitForTakeOver(page)
   const problems: string[] = []
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning')
-      problems.push(`${message.type()}: ${message.text()}`)
+    if (message.type() !== 'error' && message.type() !== 'warning') return
+    // A failed load names its file only in its location.
+    const { url } = message.location()
+    const file = message.text().startsWith('Failed to load resource') && url ? ` (${url})` : ''
+    problems.push(`${message.type()}: ${message.text()}${file}`)
   })
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`))
   page.on('request', (request) => {

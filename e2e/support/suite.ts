@@ -6,12 +6,14 @@ type Running = Awaited<ReturnType<typeof startContentServer>>
 
 /**
  * The content server for the tests of one file (started once per worker), and for every test a
- * page whose console must stay free of errors and warnings and that asks no third-party host.
+ * page whose console must stay free of errors and warnings and that asks no third-party host;
+ * `expected` names the problems a file's tests bring about on purpose (each one in full).
  */
 export function useContentServer(
   seed = 'demo',
   distDir?: string,
   editor = false,
+  expected?: RegExp,
 ): { readonly url: string } {
   let server: Running | undefined
   let problems: string[] = []
@@ -23,7 +25,7 @@ export function useContentServer(
     problems = await preparePage(page, javaScriptEnabled)
   })
   test.afterEach(() => {
-    expect(problems).toEqual([])
+    expect(problems.filter((problem) => !expected?.test(problem))).toEqual([])
   })
   return {
     get url() {

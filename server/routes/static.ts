@@ -25,6 +25,12 @@ export const isMediaName = (name: string): boolean => MEDIA_NAME.test(name) && !
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
+/**
+ * The app's worker, at the site's root so that its scope is the whole site (no
+ * Service-Worker-Allowed needed). Asked for again at every check for a new version.
+ */
+export const WORKER_SCRIPT = 'sw.js'
+
 /** The files of the media folder at /media/, with byte ranges. */
 export function mediaRoutes(app: Hono, mediaDir: string): void {
   app.get('/media/*', async (c) => {
@@ -174,7 +180,9 @@ export function siteRoutes(
       const cache =
         segments[0] === 'assets' && /-[\w-]{8}\.\w+$/.test(last)
           ? IMMUTABLE
-          : 'public, max-age=3600'
+          : route === `/${WORKER_SCRIPT}`
+            ? 'no-cache'
+            : 'public, max-age=3600'
       return (await serve(c, segments.join('/'), cache)) ?? fail(c, 404, 'file non trovato')
     }
     return (await serve(c, shell(), 'no-cache')) ?? fail(c, 404, 'pagina non trovata')

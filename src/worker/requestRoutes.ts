@@ -1,0 +1,110 @@
+// Which of the worker's ways answers a request: plain functions of the request's method, mode and
+// address, so the choice is tested without a worker.
+
+/** How the worker answers a request; `network` is left to the browser, untouched. */
+export type Way = 'page' | 'startup-read' | 'media' | 'map' | 'network'
+
+export interface RequestFacts {
+  method: string
+  mode: string
+  url: string
+}
+
+export interface Origins {
+  /** The worker's (and the app's) own origin. */
+  own: string
+  /** Base address of the content API, without a trailing "/"; empty: the own origin. */
+  apiServer: string
+}
+
+/** The collections the content store reads at start-up, and the texts record. */
+const STARTUP_COLLECTIONS = new Set(['sections', 'gallery', 'media'])
+const TEXTS = 'cms'
+
+/** The API's base as an absolute address; null when it cannot be read as one. */
+function apiBase({ own, apiServer }: Origins): URL | null {
+  try {
+    const base = new URL(apiServer || own, own)
+    return base.protocol === 'http:' || base.protocol === 'https:' ? base : null
+  } catch {
+    return null
+  }
+}
+
+/** The path of `url` under the API's base, starting with "/"; null when it is not under it. */
+function pathUnderApi(url: URL, origins: Origins): string | null {
+  const base = apiBase(origins)
+  if (!base || url.origin !== base.origin) return null
+  const prefix = base.pathname.replace(/\/+$/, '')
+  if (prefix && !(url.pathname === prefix || url.pathname.startsWith(`${prefix}/`))) return null
+  return url.pathname.slice(prefix.length) || '/'
+}
+
+/**
+ * Whether `url` is one of the content store's start-up reads: a list of sections, gallery slides
+ * or media (any query), or the texts record without an id.
+ */
+export function isStartupRead(url: URL, origins: Origins): boolean {
+  const path = pathUnderApi(url, origins)
+  const match = path && /^\/api\/([^/]+)$/.exec(path)
+  if (!match) return false
+  const name = match[1]!
+  return STARTUP_COLLECTIONS.has(name) ? true : name === TEXTS && url.search === ''
+}
+
+/** Whether `url` is a file of the content's media folder (a picture, track, video, document). */
+export function isMediaFile(url: URL, origins: Origins): boolean {
+  const path = pathUnderApi(url, origins)
+  return path !== null && /^\/media\/[^/]+$/.test(path)
+}
+
+/** Whether `url` is the content server's map style or map data. */
+export function isMapFile(url: URL, origins: Origins): boolean {
+  const path = pathUnderApi(url, origins)
+  return path !== null && /^\/map\/[^/]+$/.test(path)
+}
+
+/**
+ * Whether a path is one of the app's routes (home, a section, the information pages), a trailing
+ * "/" allowed: a document opened from the media folder or any other file is not a page.
+ */
+export function isAppRoute(pathname: string): boolean {
+  return /^\/(?:(?:project|credits|privacy|sections\/[^/]+)\/?)?$/.test(pathname)
+}
+
+/** The way the worker answers this request. Only reads are ever answered from a cache. */
+export function wayOf(request: RequestFacts, origins: Origins): Way {
+  if (request.method !== 'GET') return 'network'
+  let url: URL
+  try {
+    url = new URL(request.url)
+  } catch {
+    return 'network'
+  }
+  if (request.mode === 'navigate')
+    return url.origin === origins.own && isAppRoute(url.pathname) ? 'page' : 'network'
+  if (isStartupRead(url, origins)) return 'startup-read'
+  if (isMediaFile(url, origins)) return 'media'
+  if (isMapFile(url, origins)) return 'map'
+  return 'network'
+}
+
+/** The pages written at build time, each the fallback of its own route. */
+const BUILT_PAGES: Record<string, string> = {
+  '/': '/index.html',
+  '/project': '/project/index.html',
+  '/credits': '/credits/index.html',
+  '/privacy': '/privacy/index.html',
+}
+
+/** The page of client routes, which renders any route in the browser. */
+export const CLIENT_ROUTES_PAGE = '/app-shell.html'
+
+/**
+ * The precached page that stands in for a page never visited, offline: the route's own built page
+ * where there is one, else the page of client routes.
+ */
+export function fallbackPage(pathname: string): string {
+  const route = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname
+  return BUILT_PAGES[route] ?? CLIENT_ROUTES_PAGE
+}
