@@ -15,7 +15,8 @@ const focusedText = (page: Page) =>
   page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
 const focusInside = (page: Page, selector: string) =>
   page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector)
-const announced = (page: Page) => page.getByRole('status')
+// The frame's announcer: the status region without a name (the offline banner is named).
+const announced = (page: Page) => page.locator('[role="status"]:not([aria-label])')
 
 test.describe('drawer from the keyboard', () => {
   test('its first opening focuses the first section; Tab and Shift+Tab stay inside; the page behind is inert', async ({

@@ -288,7 +288,8 @@ test.describe('in the exhibition, on a phone', () => {
   const app = useContentServer()
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
-  const said = (page: Page) => page.getByRole('status')
+  // The frame's announcer: the status region without a name (the offline banner is named).
+  const said = (page: Page) => page.locator('[role="status"]:not([aria-label])')
   const strip = (page: Page) => page.getByRole('group', { name: 'Miniature' })
 
   async function album(page: Page) {

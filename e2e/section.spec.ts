@@ -361,7 +361,8 @@ test.describe('in the exhibition', () => {
   const carousel = (page: Page) => page.getByRole('region', { name: 'Immagini della sezione' })
   const shows = (page: Page, title: string) =>
     expect(carousel(page).getByRole('img', { name: title })).toBeVisible()
-  const said = (page: Page) => page.getByRole('status')
+  // The frame's announcer: the status region without a name (the offline banner is named).
+  const said = (page: Page) => page.locator('[role="status"]:not([aria-label])')
   /** The pointer off the carousel, which then may move by itself. */
   const away = (page: Page) => page.mouse.move(1400, 880)
   // Slides of the opening section, in order.
