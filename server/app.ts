@@ -66,10 +66,12 @@ export function createServerApp(options: ServerOptions): Hono {
 
   const origins = new Set(options.corsOrigins ?? [])
   if (origins.size) {
+    // A page elsewhere revalidates what it keeps: it sends the tag it has and reads the new one.
     const policy = cors({
       origin: (origin) => (origins.has(origin) ? origin : null),
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-      allowHeaders: ['Content-Type', 'x-token'],
+      allowHeaders: ['Content-Type', 'x-token', 'If-None-Match'],
+      exposeHeaders: ['ETag'],
       maxAge: 600,
     })
     for (const path of ['/api/*', '/login', '/handshake', '/logout', '/media/*', '/map/*'])

@@ -3,6 +3,7 @@ import { readFile, realpath, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import { Readable } from 'node:stream'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { entityTag, notModified } from './conditional'
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -74,9 +75,10 @@ export function compress(body: Buffer, encoding: 'br' | 'gzip', fast = false): B
     : gzipSync(body, { level: fast ? 6 : 9 })
 }
 
-/** A body in its plain form and, made on first use, its compressed forms. */
+/** A body in its plain form and, made on first use, its compressed forms and its tag. */
 export class Variants {
   private readonly made: Partial<Record<'br' | 'gzip', Buffer>> = {}
+  private tag: string | undefined
   constructor(
     readonly plain: Buffer,
     private readonly fast = false,
@@ -95,28 +97,36 @@ export class Variants {
   encodingFor(encoding: Encoding): Encoding {
     return encoding && this.plain.length >= 1024 ? encoding : null
   }
+  /** A strong tag of the plain body, the same for every encoding of it. */
+  get etag(): string {
+    return (this.tag ??= entityTag(this.plain))
+  }
 }
 
 /**
- * A reply with a body chosen for the request's Accept-Encoding. The kept buffer itself is the
- * body, never a copy: however many clients read it at once, and however slowly, it is held once.
+ * The reply to a GET or HEAD with a body chosen for the request's Accept-Encoding, tagged with the
+ * body's hash; 304 when the request's conditions say the client has it already. The kept buffer
+ * itself is the body, never a copy: however many clients read it at once, and however slowly, it
+ * is held once. `headers` may name a wider Vary than Accept-Encoding.
  */
 export function compressedResponse(
   variants: Variants,
-  acceptEncoding: string | undefined,
+  request: Request,
   headers: Record<string, string>,
-  status = 200,
-  head = false,
 ): Response {
-  const encoding = variants.encodingFor(pickEncoding(acceptEncoding))
+  const all: Record<string, string> = { Vary: 'Accept-Encoding', ...headers, ETag: variants.etag }
+  const unchanged = notModified(request, all)
+  if (unchanged) return unchanged
+  const encoding = variants.encodingFor(
+    pickEncoding(request.headers.get('accept-encoding') ?? undefined),
+  )
   const body = variants.get(encoding)
-  const all: Record<string, string> = {
-    ...headers,
-    Vary: 'Accept-Encoding',
-    'Content-Length': String(body.length),
-  }
+  all['Content-Length'] = String(body.length)
   if (encoding) all['Content-Encoding'] = encoding
-  return new Response(head ? null : (body as Uint8Array<ArrayBuffer>), { status, headers: all })
+  return new Response(request.method === 'HEAD' ? null : (body as Uint8Array<ArrayBuffer>), {
+    status: 200,
+    headers: all,
+  })
 }
 
 /** Resolves `name` inside `root`, following links; null when it leaves the folder or is missing. */
@@ -164,13 +174,17 @@ export function parseRange(header: string | undefined, size: number): Range {
 
 export interface SendOptions {
   cacheControl: string
-  range?: string
-  head?: boolean
+  /** The GET or HEAD being answered: its Range and its conditions. */
+  request: Request
   extraHeaders?: Record<string, string>
 }
 
-/** Sends a file, whole or one byte range, streamed from disk. */
+/**
+ * Sends a file, whole or one byte range, streamed from disk; 304 when the request's conditions say
+ * the client has this version already, whatever range it asks for.
+ */
 export function sendFile(path: string, stats: Stats, options: SendOptions): Response {
+  const { request } = options
   const size = stats.size
   const headers: Record<string, string> = {
     'Content-Type': contentType(path),
@@ -181,7 +195,9 @@ export function sendFile(path: string, stats: Stats, options: SendOptions): Resp
     'X-Content-Type-Options': 'nosniff',
     ...options.extraHeaders,
   }
-  const range = parseRange(options.range, size)
+  const unchanged = notModified(request, headers)
+  if (unchanged) return unchanged
+  const range = parseRange(request.headers.get('range') ?? undefined, size)
   if (range === 'unsatisfiable') {
     return new Response(null, {
       status: 416,
@@ -192,7 +208,7 @@ export function sendFile(path: string, stats: Stats, options: SendOptions): Resp
   headers['Content-Length'] = String(size === 0 ? 0 : end - start + 1)
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`
   const status = range ? 206 : 200
-  if (options.head || size === 0) return new Response(null, { status, headers })
+  if (request.method === 'HEAD' || size === 0) return new Response(null, { status, headers })
   const stream = createReadStream(path, { start, end })
   return new Response(Readable.toWeb(stream) as ReadableStream, { status, headers })
 }

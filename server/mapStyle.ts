@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import type { Hono } from 'hono'
 import { feature } from 'topojson-client'
-import { compressedResponse, Variants } from './files'
+import { compressedResponse, contentType, Variants } from './files'
 
 const require = createRequire(import.meta.url)
 
@@ -50,19 +50,24 @@ async function countriesGeoJson(): Promise<string> {
   )
 }
 
-/** The demo map: its style, and the countries it draws. */
+/**
+ * The demo map: its style, and the countries it draws. Both are tagged with their content and
+ * have no modification time: they are made when the server starts, not read from a file.
+ */
 export function mapRoutes(app: Hono, publicUrl = ''): void {
   let countries: Promise<Variants> | undefined
-  const style = mapStyle(publicUrl)
-  app.get('/map/style.json', (c) => c.json(style, 200, { 'Cache-Control': 'public, max-age=3600' }))
+  const style = new Variants(Buffer.from(JSON.stringify(mapStyle(publicUrl))))
+  app.get('/map/style.json', (c) =>
+    compressedResponse(style, c.req.raw, {
+      'Content-Type': contentType('style.json'),
+      'Cache-Control': 'public, max-age=3600',
+    }),
+  )
   app.get('/map/countries.geojson', async (c) => {
     countries ??= countriesGeoJson().then((text) => new Variants(Buffer.from(text), true))
-    return compressedResponse(
-      await countries,
-      c.req.header('accept-encoding'),
-      { 'Content-Type': 'application/geo+json', 'Cache-Control': 'public, max-age=86400' },
-      200,
-      c.req.method === 'HEAD',
-    )
+    return compressedResponse(await countries, c.req.raw, {
+      'Content-Type': contentType('countries.geojson'),
+      'Cache-Control': 'public, max-age=86400',
+    })
   })
 }

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import { Variants } from './files'
 import type { ListQuery } from './query'
 import type { Collection } from './store'
@@ -25,13 +24,8 @@ export function listKey(name: Collection, query: ListQuery, drafts: boolean): st
 export const recordKey = (name: Collection, id: string, drafts: boolean): string =>
   JSON.stringify([name, drafts, id])
 
-/** A strong entity tag of a body: its hash. */
-export const entityTag = (body: Buffer | string): string =>
-  `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
-
 export interface CachedReply {
   variants: Variants
-  etag: string
   collection: Collection
 }
 
@@ -72,7 +66,6 @@ export class ReplyCache {
     const plain = Buffer.from(body)
     const entry = {
       collection,
-      etag: entityTag(plain),
       bytes: plain.length,
       variants: new Variants(plain, true, (bytes) => this.grew(key, entry, bytes)),
     }

@@ -6,7 +6,7 @@ import { parseListQuery, QueryError } from '../query'
 import { listKey, recordKey, ReplyCache, type CachedReply } from '../replyCache'
 import { CMS_ID, type Collection, type Store } from '../store'
 import { apiWriteRoutes } from './apiWrite'
-import { collectionOf, idOf, recordBody, tagsOf } from './records'
+import { collectionOf, idOf, recordBody } from './records'
 
 export interface ApiOptions {
   store: Store
@@ -38,26 +38,14 @@ export function apiRoutes(app: Hono, options: ApiOptions): void {
     return { drafts: editor, editor }
   }
 
-  const reply = (c: Context, editor: boolean, cached: CachedReply | null) => {
-    if (!cached) return fail(c, 404, 'record non trovato')
-    const headers = {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Cache-Control': editor ? 'private, no-cache' : 'public, no-cache',
-      ETag: cached.etag,
-    }
-    const wanted = tagsOf(c.req.header('if-none-match'))
-    if (wanted.includes('*') || wanted.includes(cached.etag))
-      return new Response(null, { status: 304, headers: { ...headers, Vary: VARY } })
-    const response = compressedResponse(
-      cached.variants,
-      c.req.header('accept-encoding'),
-      headers,
-      200,
-      c.req.method === 'HEAD',
-    )
-    response.headers.set('Vary', VARY)
-    return response
-  }
+  const reply = (c: Context, editor: boolean, cached: CachedReply | null) =>
+    cached
+      ? compressedResponse(cached.variants, c.req.raw, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': editor ? 'private, no-cache' : 'public, no-cache',
+          Vary: VARY,
+        })
+      : fail(c, 404, 'record non trovato')
 
   app.get('/api/:name', (c) => {
     const name = collectionOf(c)

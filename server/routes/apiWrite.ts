@@ -3,14 +3,14 @@ import { open, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Context, Hono, MiddlewareHandler } from 'hono'
 import type { Accounts } from '../auth'
+import { entityTag, tagsOf } from '../conditional'
 import { toCsv } from '../csv'
 import { fail, isPlainObject, limitBody, parseJson, readJson } from '../http'
 import { dropVariants, makeVariants } from '../images'
 import { FIELD } from '../query'
-import { entityTag } from '../replyCache'
 import { CMS_ID, isCollection, type Collection, type Doc, type Store } from '../store'
 import { acceptableUpload, extensionOf } from '../upload'
-import { collectionOf, idOf, recordBody, tagsOf } from './records'
+import { collectionOf, idOf, recordBody } from './records'
 
 export interface ApiWriteOptions {
   store: Store

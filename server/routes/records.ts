@@ -12,14 +12,5 @@ export function idOf(c: Context): string | null {
   return id && id.length <= 256 && !id.includes('\0') ? id : null
 }
 
-/** The entity tags of an If-None-Match or If-Match header, weak or not; "*" stands for any. */
-export function tagsOf(header: string | undefined): string[] {
-  if (!header) return []
-  return header
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .filter(Boolean)
-}
-
 /** The reply to a record read: the envelope around the stored document. */
 export const recordBody = (doc: string): string => `{"success":true,"data":${doc}}`

@@ -53,8 +53,7 @@ export function mediaRoutes(app: Hono, mediaDir: string): void {
     const lasting = GENERATED.test(original) && served === name
     return sendFile(found.path, found.stats, {
       cacheControl: lasting ? IMMUTABLE : 'public, max-age=3600',
-      range: c.req.header('range'),
-      head: c.req.method === 'HEAD',
+      request: c.req.raw,
       extraHeaders: mediaHeaders(served),
     })
   })
@@ -99,22 +98,23 @@ export function siteRoutes(
   const shell = () =>
     existsSync(join(distDir, 'app-shell.html')) ? 'app-shell.html' : 'index.html'
 
-  const text = (c: Context, variants: Variants, type: string, cacheControl: string) =>
-    compressedResponse(
-      variants,
-      c.req.header('accept-encoding'),
-      {
-        'Content-Type': type,
-        'Cache-Control': cacheControl,
-        'X-Content-Type-Options': 'nosniff',
-        // A page's policy goes out as a header too, with what its meta element cannot say.
-        ...(type.startsWith('text/html')
-          ? { 'Content-Security-Policy': policies.get(variants) }
-          : {}),
-      },
-      200,
-      c.req.method === 'HEAD',
-    )
+  const text = (
+    c: Context,
+    variants: Variants,
+    type: string,
+    cacheControl: string,
+    modified?: Date,
+  ) =>
+    compressedResponse(variants, c.req.raw, {
+      'Content-Type': type,
+      'Cache-Control': cacheControl,
+      'X-Content-Type-Options': 'nosniff',
+      ...(modified ? { 'Last-Modified': modified.toUTCString() } : {}),
+      // A page's policy goes out as a header too, with what its meta element cannot say.
+      ...(type.startsWith('text/html')
+        ? { 'Content-Security-Policy': policies.get(variants) }
+        : {}),
+    })
 
   /** The page rendered from the content, if there is one for this route (its decoded segments). */
   const renderedPage = async (c: Context, segments: string[]) => {
@@ -140,15 +140,15 @@ export function siteRoutes(
   const serve = async (c: Context, name: string, cacheControl: string) => {
     const found = await inside(distDir, name)
     if (!found) return null
-    const head = c.req.method === 'HEAD'
     if (isCompressible(found.path))
       return text(
         c,
         await texts.get(found.path, found.stats),
         contentType(found.path),
         cacheControl,
+        found.stats.mtime,
       )
-    return sendFile(found.path, found.stats, { cacheControl, range: c.req.header('range'), head })
+    return sendFile(found.path, found.stats, { cacheControl, request: c.req.raw })
   }
 
   // Checked until the app is there, so a build made while the server runs is served at once.
