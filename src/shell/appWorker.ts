@@ -27,6 +27,17 @@ export function mayRegister(place: WorkerPlace): boolean {
   return !(protocol === 'https:' && hostname === 'localhost' && port === '')
 }
 
+/** This page's place: where it runs and what its browser has. */
+export function currentPlace(): WorkerPlace {
+  return {
+    protocol: location.protocol,
+    hostname: location.hostname,
+    port: location.port,
+    platform: device.platform(),
+    supported: 'serviceWorker' in navigator,
+  }
+}
+
 /** Resolves once the page's load event has passed: nothing of the worker competes with the page. */
 function afterLoad(): Promise<void> {
   return new Promise((resolve) => {
@@ -55,14 +66,7 @@ export function useAppWorker(): AppWorker {
   let update = () => {}
   onMounted(() => {
     if (!import.meta.env.PROD) return
-    const place = {
-      protocol: location.protocol,
-      hostname: location.hostname,
-      port: location.port,
-      platform: device.platform(),
-      supported: 'serviceWorker' in navigator,
-    }
-    if (!mayRegister(place)) return
+    if (!mayRegister(currentPlace())) return
     void Promise.all([afterLoad(), contentRead])
       // Without network neither the registration nor the worker's script can load: next visit.
       .then(() => (navigator.onLine ? import('workbox-window') : null))

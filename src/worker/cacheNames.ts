@@ -30,6 +30,8 @@ export function cacheNames(build: string): CacheNames {
 
 /** The media cache, where the files downloaded for the visit go. */
 export const MEDIA_CACHE = cacheNames('').media
+/** The map's cache, which also holds the map's files downloaded for the visit. */
+export const MAP_CACHE = cacheNames('').map
 
 /**
  * A short name of the build, from the files it precaches: another build (other code, other

@@ -64,6 +64,21 @@ export function isMapFile(url: URL, origins: Origins): boolean {
   return path !== null && /^\/map\/[^/]+$/.test(path)
 }
 
+const PICTURE_FILE = /^(.*\.(?:jpe?g|png|webp))(?:\.w\d+\.webp)?$/i
+
+/**
+ * The other files of the media folder that show the same picture as `url` (the picture itself or
+ * one of its smaller copies): every copy, the widest first, then the picture. Empty for a file
+ * that is not a picture. Without network, a copy the visit downloaded stands in for another.
+ */
+export function sameImage(url: string, widths: readonly number[]): string[] {
+  const match = PICTURE_FILE.exec(url)
+  if (!match || /\.w\d+\.webp$/i.test(match[1]!)) return []
+  const picture = match[1]!
+  const copies = [...widths].sort((a, b) => b - a).map((width) => `${picture}.w${width}.webp`)
+  return [...copies, picture].filter((candidate) => candidate !== url)
+}
+
 /**
  * Whether a path is one of the app's routes (home, a section, the information pages), a trailing
  * "/" allowed: a document opened from the media folder or any other file is not a page.

@@ -8,7 +8,8 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { RangeRequestsPlugin } from 'workbox-range-requests'
 import { config } from '../config'
 import { buildId, cacheNames, staleCaches } from './cacheNames'
-import { fallbackPage, wayOf, type Origins, type Way } from './requestRoutes'
+import { IMAGE_WIDTHS } from '../content/imageSources'
+import { fallbackPage, sameImage, wayOf, type Origins, type Way } from './requestRoutes'
 import { openPages, startupAddresses } from './warmUp'
 
 interface PrecacheEntry {
@@ -70,12 +71,26 @@ registerRoute(
 )
 
 // Media files: from the media cache when the file has been downloaded for the visit (a range of
-// it when asked for one), otherwise from the network, and not kept.
+// it when asked for one), otherwise from the network, and not kept. Without network, a picture
+// asked for at another width than the one downloaded is shown from the copy there is.
 registerRoute(
   goesBy('media'),
   new CacheFirst({
     cacheName: names.media,
-    plugins: [{ cacheWillUpdate: async () => null }, new RangeRequestsPlugin()],
+    plugins: [
+      { cacheWillUpdate: async () => null },
+      new RangeRequestsPlugin(),
+      {
+        handlerDidError: async ({ request }) => {
+          const cache = await caches.open(names.media)
+          for (const other of sameImage(request.url, IMAGE_WIDTHS)) {
+            const found = await cache.match(other)
+            if (found) return found
+          }
+          return undefined
+        },
+      },
+    ],
   }),
 )
 
