@@ -98,13 +98,14 @@ export function visitFiles(
   const inScope = sectionsInScope(content.sections, scope)
   const files = new Map<string, VisitFile>()
   const add = (url: string | null, title?: unknown) => {
-    if (url === null || files.has(url)) return
+    if (url === null) return
     let parsed: URL
     try {
       parsed = new URL(url, place.own)
     } catch {
       return
     }
+    if (files.has(parsed.href)) return
     if (!isMediaFile(parsed, place) && !isMapFile(parsed, place)) return
     const name = fileName(parsed.href)
     const label = typeof title === 'string' && title.trim() ? `${title.trim()} (${name})` : name
