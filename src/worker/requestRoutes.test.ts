@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fallbackPage, isAppRoute, wayOf, type Origins, type Way } from './requestRoutes'
+import { fallbackPage, isAppRoute, sameImage, wayOf, type Origins, type Way } from './requestRoutes'
 
 const SITE = 'https://mostra.example.org'
 const sameOrigin: Origins = { own: SITE, apiServer: '' }
@@ -119,4 +119,21 @@ describe('fallbackPage', () => {
     ['/sections/s-1', '/app-shell.html'],
     ['/sections/project', '/app-shell.html'],
   ])('%s offline, never visited → %s', (path, page) => expect(fallbackPage(path)).toBe(page))
+})
+
+describe('sameImage', () => {
+  const widths = [480, 960, 1600]
+  it.each([
+    {
+      url: `${SITE}/media/foto.jpg.w480.webp`,
+      others: ['w1600', 'w960', 'original'],
+    },
+    { url: `${SITE}/media/foto.jpg`, others: ['w1600', 'w960', 'w480'] },
+    { url: `${SITE}/media/voce.mp3`, others: [] },
+    { url: `${SITE}/media/foto.jpg.w480.webp.w960.webp`, others: [] },
+  ])('without network, $url is shown from the copy there is: $others', ({ url, others }) => {
+    const name = (other: string) =>
+      other === 'original' ? `${SITE}/media/foto.jpg` : `${SITE}/media/foto.jpg.${other}.webp`
+    expect(sameImage(url, widths)).toEqual(others.map(name))
+  })
 })
