@@ -1,5 +1,3 @@
-import { inject, onMounted, shallowRef, type ShallowRef } from 'vue'
-import { globalsKey } from '../content/contentStore'
 import { device } from './device'
 
 /** Where the page runs, as far as registering the app's worker goes. */
@@ -38,56 +36,28 @@ export function currentPlace(): WorkerPlace {
   }
 }
 
-/** Resolves once the page's load event has passed: nothing of the worker competes with the page. */
-function afterLoad(): Promise<void> {
-  return new Promise((resolve) => {
-    if (document.readyState === 'complete') resolve()
-    else window.addEventListener('load', () => resolve(), { once: true })
-  })
-}
-
-export interface AppWorker {
-  /** A new version of the app is installed and waits for the visitor's word. */
-  readonly waiting: ShallowRef<boolean>
-  /** The waiting version takes over, and the page reloads once when it does. */
-  update(): void
-}
-
 /**
- * Registers the app's worker once the page has loaded and the content store has made its start-up
- * reads (in the browser build only; the worker keeps those replies as it installs), and reports a
- * new version waiting to take over. The worker's code and its registration (workbox-window) are
- * fetched then, never for the first view. Nothing happens without a window or where `mayRegister`
- * says no; a registration that fails leaves the app as it is, without a worker.
+ * Registers the app's worker (the frame calls this once the page has loaded and the content store
+ * has made its start-up reads: the worker keeps those replies as it installs) and tells when a new
+ * version waits to take over. Resolves to the way to let that version take over, with one reload
+ * once it controls the page; never before the visitor asks. Nothing happens where `mayRegister`
+ * says no or without network (neither the registration nor the worker's script could load); a
+ * registration that fails leaves the app as it is, without a worker.
  */
-export function useAppWorker(): AppWorker {
-  const waiting = shallowRef(false)
-  const contentRead = inject(globalsKey, null)?.waitForInit ?? Promise.resolve()
-  let update = () => {}
-  onMounted(() => {
-    if (!import.meta.env.PROD) return
-    if (!mayRegister(currentPlace())) return
-    void Promise.all([afterLoad(), contentRead])
-      // Without network neither the registration nor the worker's script can load: next visit.
-      .then(() => (navigator.onLine ? import('workbox-window') : null))
-      .then((loaded) => {
-        if (!loaded) return
-        const { Workbox } = loaded
-        const worker = new Workbox(`${import.meta.env.BASE_URL}sw.js`)
-        worker.addEventListener('waiting', () => (waiting.value = true))
-        let reloaded = false
-        update = () => {
-          // One reload, once the new version controls the page; never before the visitor asks.
-          worker.addEventListener('controlling', () => {
-            if (reloaded) return
-            reloaded = true
-            location.reload()
-          })
-          worker.messageSkipWaiting()
-        }
-        return worker.register()
-      })
-      .catch(() => {})
-  })
-  return { waiting, update: () => update() }
+export async function startAppWorker(onWaiting: () => void): Promise<() => void> {
+  if (!mayRegister(currentPlace()) || !navigator.onLine) return () => {}
+  const { Workbox } = await import('workbox-window')
+  const worker = new Workbox(`${import.meta.env.BASE_URL}sw.js`)
+  worker.addEventListener('waiting', onWaiting)
+  let reloaded = false
+  const update = () => {
+    worker.addEventListener('controlling', () => {
+      if (reloaded) return
+      reloaded = true
+      location.reload()
+    })
+    worker.messageSkipWaiting()
+  }
+  await worker.register().catch(() => {})
+  return update
 }

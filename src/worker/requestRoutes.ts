@@ -64,7 +64,7 @@ export function isMapFile(url: URL, origins: Origins): boolean {
   return path !== null && /^\/map\/[^/]+$/.test(path)
 }
 
-const PICTURE_FILE = /^(.*\.(?:jpe?g|png|webp))(?:\.w\d+\.webp)?$/i
+const PICTURE_FILE = /^(.*?\.(?:jpe?g|png|webp))(?:\.w\d+\.webp)?$/i
 
 /**
  * The other files of the media folder that show the same picture as `url` (the picture itself or
@@ -73,7 +73,8 @@ const PICTURE_FILE = /^(.*\.(?:jpe?g|png|webp))(?:\.w\d+\.webp)?$/i
  */
 export function sameImage(url: string, widths: readonly number[]): string[] {
   const match = PICTURE_FILE.exec(url)
-  if (!match || /\.w\d+\.webp$/i.test(match[1]!)) return []
+  // A copy of a copy is no file of the server's.
+  if (!match || /\.w\d+\.webp\.w\d+\.webp$/i.test(url)) return []
   const picture = match[1]!
   const copies = [...widths].sort((a, b) => b - a).map((width) => `${picture}.w${width}.webp`)
   return [...copies, picture].filter((candidate) => candidate !== url)
