@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { fallbackPage, isAppRoute, sameImage, wayOf, type Origins, type Way } from './requestRoutes'
+import {
+  fallbackPage,
+  isAppRoute,
+  sameImage,
+  wayOf,
+  type Origins,
+  type RequestFacts,
+  type Way,
+} from './requestRoutes'
 
 const SITE = 'https://mostra.example.org'
 const sameOrigin: Origins = { own: SITE, apiServer: '' }
@@ -8,7 +16,7 @@ const apiElsewhere: Origins = { own: SITE, apiServer: 'https://contenuti.example
 const read = (url: string, mode = 'cors') => ({ method: 'GET', mode, url })
 
 describe('wayOf', () => {
-  it.each<{ name: string; request: ReturnType<typeof read>; origins?: Origins; way: Way }>([
+  it.each<{ name: string; request: RequestFacts; origins?: Origins; way: Way }>([
     { name: 'home page', request: read(`${SITE}/`, 'navigate'), way: 'page' },
     { name: 'a section page', request: read(`${SITE}/sections/s-1`, 'navigate'), way: 'page' },
     { name: 'the project page', request: read(`${SITE}/project/`, 'navigate'), way: 'page' },
@@ -43,6 +51,16 @@ describe('wayOf', () => {
     { name: 'another collection', request: read(`${SITE}/api/users`), way: 'network' },
     { name: 'handshake', request: read(`${SITE}/handshake`), way: 'network' },
     { name: 'a media file', request: read(`${SITE}/media/brano.mp3`, 'no-cors'), way: 'media' },
+    {
+      name: 'a media file the download compares with the server',
+      request: { ...read(`${SITE}/media/brano.mp3`), cache: 'no-store' },
+      way: 'network',
+    },
+    {
+      name: 'the map style, compared likewise',
+      request: { ...read(`${SITE}/map/style.json`), cache: 'no-store' },
+      way: 'network',
+    },
     { name: 'a folder under media', request: read(`${SITE}/media/a/b.mp3`), way: 'network' },
     { name: 'the map style', request: read(`${SITE}/map/style.json`), way: 'map' },
     { name: 'the map data', request: read(`${SITE}/map/countries.geojson`), way: 'map' },

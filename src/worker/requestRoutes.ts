@@ -8,6 +8,8 @@ export interface RequestFacts {
   method: string
   mode: string
   url: string
+  /** The request's cache mode ("default" when not given). */
+  cache?: string
 }
 
 export interface Origins {
@@ -88,9 +90,13 @@ export function isAppRoute(pathname: string): boolean {
   return /^\/(?:(?:project|credits|privacy|sections\/[^/]+)\/?)?$/.test(pathname)
 }
 
-/** The way the worker answers this request. Only reads are ever answered from a cache. */
+/**
+ * The way the worker answers this request. Only reads are ever answered from a cache, and never a
+ * read that asks for no cache ("no-store": the download for the visit, which compares what it
+ * kept with what the server has now).
+ */
 export function wayOf(request: RequestFacts, origins: Origins): Way {
-  if (request.method !== 'GET') return 'network'
+  if (request.method !== 'GET' || request.cache === 'no-store') return 'network'
   let url: URL
   try {
     url = new URL(request.url)
