@@ -20,15 +20,16 @@ export async function startContentServer(
   distDir = DIST,
   editor = false,
   rendered = true,
-): Promise<RunningServer & { url: string }> {
+): Promise<RunningServer & { url: string; mediaDir: string }> {
   const dir = await mkdtemp(join(tmpdir(), 'tramirel-e2e-'))
+  const mediaDir = join(dir, 'media')
   const running = await startServer(
     {
       ...readSettings({}),
       port: 0,
       host: '127.0.0.1',
       db: join(dir, 'e2e.db'),
-      mediaDir: join(dir, 'media'),
+      mediaDir,
       distDir,
       seed,
       // Fixtures point at the demo's files.
@@ -41,6 +42,7 @@ export async function startContentServer(
   return {
     ...running,
     url: running.url.replace('localhost', '127.0.0.1'),
+    mediaDir,
     close: async () => {
       await running.close()
       await rm(dir, { recursive: true, force: true })

@@ -14,7 +14,7 @@ export function useContentServer(
   distDir?: string,
   editor = false,
   expected?: RegExp,
-): { readonly url: string } {
+): { readonly url: string; readonly mediaDir: string } {
   let server: Running | undefined
   let problems: string[] = []
   test.beforeAll(async () => {
@@ -31,6 +31,11 @@ export function useContentServer(
     get url() {
       if (!server) throw new Error('the content server has not started')
       return server.url
+    },
+    /** The server's media folder, where a test may change a file in place. */
+    get mediaDir() {
+      if (!server) throw new Error('the content server has not started')
+      return server.mediaDir
     },
   }
 }

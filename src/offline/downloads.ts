@@ -7,14 +7,7 @@ import type { ContentStore } from '../content/contentStore'
 import { resolveStyleUrl } from '../media/mapb'
 import { MEDIA_CACHE, MAP_CACHE } from '../worker/cacheNames'
 import { isMapFile, type Origins } from '../worker/requestRoutes'
-import {
-  SAVED_KEY,
-  coveringDownload,
-  filesToDrop,
-  parseSaved,
-  scopeKey,
-  type SavedDownloads,
-} from './saved'
+import { SAVED_KEY, filesToDrop, parseSaved, scopeKey, type SavedDownloads } from './saved'
 import { measure, transfer, type FileCache, type MeasuredFile } from './transfer'
 import { visitFiles, type VisitFile, type VisitScope } from './visitFiles'
 
@@ -223,14 +216,18 @@ export function downloadFor(store: ContentStore, scope: VisitScope): Download {
   return download
 }
 
-/** The saved download that covers a section (its own, an ancestor's, the visit's), if any. */
-export function coveredBy(store: ContentStore, sectionId: string) {
-  const ancestry: string[] = []
+/**
+ * The scopes whose download holds a section's files: its own, its ancestors' (the nearest first)
+ * and the whole visit's. A loop in the parents is walked once.
+ */
+export function coveringScopes(store: ContentStore, sectionId: string): VisitScope[] {
+  const scopes: VisitScope[] = []
   const seen = new Set<string>()
   for (let id: string | null | undefined = sectionId; id && !seen.has(id);) {
     seen.add(id)
-    ancestry.push(id)
+    scopes.push({ section: id })
     id = store.getSection(id)?.parent_id
   }
-  return coveringDownload(readSaved(), ancestry)
+  scopes.push('visit')
+  return scopes
 }

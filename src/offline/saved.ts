@@ -45,18 +45,6 @@ export function filesToDrop(saved: SavedDownloads, key: string, keep: readonly s
   return (saved[key]?.files ?? []).filter((file) => !held.has(file))
 }
 
-/** The saved download that covers a section: its own, an ancestor's, or the whole visit's. */
-export function coveringDownload(
-  saved: SavedDownloads,
-  ancestry: readonly string[],
-): { key: string; savedAt: string } | null {
-  for (const key of [...ancestry.map((id) => `section:${id}`), 'visit']) {
-    const entry = saved[key]
-    if (entry) return { key, savedAt: entry.savedAt }
-  }
-  return null
-}
-
 const DATE = new Intl.DateTimeFormat('it-IT', { day: 'numeric', month: 'long', year: 'numeric' })
 
 /** A saved date as the visitor reads it ("24 dicembre 2026"); the text itself if unreadable. */

@@ -87,7 +87,11 @@ export async function measure(
 }
 
 export interface Progress {
-  /** Bytes received so far, of the files being moved. */
+  /**
+   * Bytes received so far, of the files being moved, each file counted up to its measured size:
+   * the size the server tells is that of the reply as sent, and a compressed reply's body
+   * arrives larger. A file of unknown size adds nothing.
+   */
   bytes: number
   /** Files finished (moved, found current, or failed). */
   files: number
@@ -145,7 +149,7 @@ export async function transfer(
   const failed: VisitFile[] = []
   const stored: string[] = []
   const tell = () => onProgress({ ...progress })
-  const move = async (file: VisitFile): Promise<void> => {
+  const move = async (file: MeasuredFile): Promise<void> => {
     const kept = await cache.match(file.url)
     const tag = tagOf(kept)
     const reply = await fetcher(file.url, {
@@ -164,10 +168,13 @@ export async function transfer(
     // stores the file only once its copy has been read to the end.
     const [toCache, toCount] = reply.body.tee()
     const whole = new Response(toCache, { status: 200, headers: new Headers(reply.headers) })
+    let counted = 0
     await Promise.all([
       cache.put(file.url, whole),
       drain(toCount, (bytes) => {
-        progress.bytes += bytes
+        const next = Math.min(counted + bytes, file.size ?? 0)
+        progress.bytes += next - counted
+        counted = next
         tell()
       }),
     ])

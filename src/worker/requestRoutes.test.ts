@@ -21,8 +21,13 @@ describe('wayOf', () => {
     { name: 'a section page', request: read(`${SITE}/sections/s-1`, 'navigate'), way: 'page' },
     { name: 'the project page', request: read(`${SITE}/project/`, 'navigate'), way: 'page' },
     {
-      name: 'a document opened as a page',
+      name: 'a document opened in a frame or a window',
       request: read(`${SITE}/media/a.pdf`, 'navigate'),
+      way: 'media',
+    },
+    {
+      name: 'another file of the site opened as a page',
+      request: read(`${SITE}/robots.txt`, 'navigate'),
       way: 'network',
     },
     {

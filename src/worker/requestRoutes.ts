@@ -103,8 +103,11 @@ export function wayOf(request: RequestFacts, origins: Origins): Way {
   } catch {
     return 'network'
   }
-  if (request.mode === 'navigate')
-    return url.origin === origins.own && isAppRoute(url.pathname) ? 'page' : 'network'
+  if (request.mode === 'navigate') {
+    if (url.origin === origins.own && isAppRoute(url.pathname)) return 'page'
+    // A document of the media folder opened in a frame or a window: the kept copy, if any.
+    return isMediaFile(url, origins) ? 'media' : 'network'
+  }
   if (isStartupRead(url, origins)) return 'startup-read'
   if (isMediaFile(url, origins)) return 'media'
   if (isMapFile(url, origins)) return 'map'
