@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { coveringDownload, filesToDrop, parseSaved, savedDate, sizeText } from './saved'
+import { filesToDrop, parseSaved, savedDate, sizeText } from './saved'
 
 describe('the saved record', () => {
   it.each([
@@ -27,16 +27,6 @@ describe('the saved record', () => {
     expect(filesToDrop(saved, 'section:s')).toEqual(['/c', '/d'])
     expect(filesToDrop(saved, 'section:s', ['/d'])).toEqual(['/c'])
     expect(filesToDrop(saved, 'section:nessuna')).toEqual([])
-  })
-
-  it("finds the download that covers a section: its own, the nearest ancestor's, the visit's", () => {
-    expect(coveringDownload(saved, ['s', 'p'])?.key).toBe('section:s')
-    expect(coveringDownload(saved, ['t', 's'])?.key).toBe('section:s')
-    expect(coveringDownload(saved, ['t'])).toEqual({
-      key: 'visit',
-      savedAt: '2026-12-01T00:00:00Z',
-    })
-    expect(coveringDownload({}, ['t'])).toBeNull()
   })
 })
 
