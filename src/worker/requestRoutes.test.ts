@@ -62,6 +62,14 @@ describe('wayOf', () => {
       way: 'network',
     },
     {
+      name: 'a media file asked for only if it changed',
+      request: {
+        ...read(`${SITE}/media/brano.mp3`),
+        headers: new Headers({ 'If-None-Match': '"a"' }),
+      },
+      way: 'network',
+    },
+    {
       name: 'the map style, compared likewise',
       request: { ...read(`${SITE}/map/style.json`), cache: 'no-store' },
       way: 'network',

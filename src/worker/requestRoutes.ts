@@ -10,6 +10,7 @@ export interface RequestFacts {
   url: string
   /** The request's cache mode ("default" when not given). */
   cache?: string
+  headers?: { has(name: string): boolean }
 }
 
 export interface Origins {
@@ -92,11 +93,13 @@ export function isAppRoute(pathname: string): boolean {
 
 /**
  * The way the worker answers this request. Only reads are ever answered from a cache, and never a
- * read that asks for no cache ("no-store": the download for the visit, which compares what it
- * kept with what the server has now).
+ * read that asks for no cache or asks the server whether a copy is still current (the download
+ * for the visit, comparing what it kept with what the server has now; Chromium shows the worker
+ * such a read with the default cache mode, so its `If-None-Match` is what tells it).
  */
 export function wayOf(request: RequestFacts, origins: Origins): Way {
   if (request.method !== 'GET' || request.cache === 'no-store') return 'network'
+  if (request.headers?.has('if-none-match')) return 'network'
   let url: URL
   try {
     url = new URL(request.url)
