@@ -233,14 +233,20 @@ export async function openSession(
       uploadThroughput: bytesPerSecond,
     })
   }
-  if (options.throttle !== 'none')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown })
+  if (options.throttle !== 'none') await throttleCpu(cdp)
   const network = new NetworkLog(cdp, page, origin)
-  await page.addInitScript({
-    content: `window.__benchWatches = ${JSON.stringify(options.watches)};\n${INSTRUMENT}`,
-  })
+  await instrument(page, options.watches)
   return { context, page, cdp, network }
 }
+
+const throttleCpu = (cdp: CDPSession) =>
+  cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown })
+
+/** Every document of `page` gets window.__bench, watching `watches` from its first frame. */
+const instrument = (page: Page, watches: Watch[]) =>
+  page.addInitScript({
+    content: `window.__benchWatches = ${JSON.stringify(watches)};\n${INSTRUMENT}`,
+  })
 
 /** Waits until the page's watches (but the optional ones) have been seen. */
 export async function waitForWatches(page: Page, timeoutMs: number): Promise<void> {
@@ -290,6 +296,98 @@ export async function measurePage(
     return run
   } finally {
     await session.context.close()
+  }
+}
+
+export interface OfflineRun {
+  /** Watch name → ms from the start of the navigation without network. */
+  visible: Record<string, number>
+  fcp: number
+}
+
+/**
+ * Stops the service workers of the tab's profile and waits until every one of them has stopped;
+ * the next page they control starts its worker again, as on a visit after the browser had let it go.
+ */
+async function stopWorkers(cdp: CDPSession, timeoutMs: number): Promise<void> {
+  const status = new Map<string, string>()
+  let changed = () => {}
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) status.set(version.versionId, version.runningStatus)
+    changed()
+  })
+  const stopped = () => status.size > 0 && [...status.values()].every((s) => s === 'stopped')
+  const done = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the worker has not stopped: ${JSON.stringify([...status])}`)),
+      timeoutMs,
+    )
+    changed = () => {
+      if (!stopped()) return
+      clearTimeout(timer)
+      resolve()
+    }
+  })
+  await cdp.send('ServiceWorker.enable')
+  await cdp.send('ServiceWorker.stopAllWorkers')
+  changed()
+  await done
+  await cdp.send('ServiceWorker.disable')
+}
+
+/**
+ * A repeat visit without network, in a profile of its own, so that its worker and caches warm no
+ * other measurement. A first visit online (unthrottled, not measured) loads `path` until its
+ * watches are seen and the app's worker controls the page, activated, with the page among the
+ * replies it keeps. That tab is closed, the network goes off (for the worker too) and the worker
+ * is stopped, as when the visitor comes back later; then a new tab opens the same address with the
+ * CPU throttled as for the other rows (set on the tab's DevTools session; network throttling has
+ * nothing to act on offline). Timed from the start of that navigation. The run fails unless the
+ * worker answers it, and if the worker's own try of the network for the page gets a reply.
+ */
+export async function measureOfflineRepeat(
+  browser: Browser,
+  origin: string,
+  path: string,
+  watches: Watch[],
+): Promise<OfflineRun> {
+  const address = origin + path
+  const first = await openSession(browser, origin, { throttle: 'none', watches })
+  const { context } = first
+  try {
+    await first.page.goto(address, { waitUntil: 'commit' })
+    await waitForWatches(first.page, 90_000)
+    await first.page.waitForFunction(
+      () => navigator.serviceWorker.controller?.state === 'activated',
+      undefined,
+      { polling: 100, timeout: 90_000 },
+    )
+    if (!(await first.page.evaluate(() => caches.match(location.href).then(Boolean))))
+      throw new Error(`the worker controls ${path} but has not kept it`)
+    await first.page.close()
+
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    // Before the worker stops: Playwright takes the network off for every worker it is attached
+    // to, and waits for each; a stopped one never answers. The worker's next start is offline too.
+    await context.setOffline(true)
+    await stopWorkers(cdp, 30_000)
+    const answered: string[] = []
+    context.on('requestfinished', (request) => {
+      if (request.serviceWorker() && request.url() === address) answered.push(request.url())
+    })
+    await throttleCpu(cdp)
+    await instrument(page, watches)
+    const reply = await page.goto(address, { waitUntil: 'commit' })
+    if (!reply?.fromServiceWorker()) throw new Error(`${path} did not come from the worker`)
+    await waitForWatches(page, 60_000)
+    if (answered.length) throw new Error(`the network answered the worker for ${path} while off`)
+    return await page.evaluate(() => ({
+      visible: window.__bench.visible,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    }))
+  } finally {
+    await context.close()
   }
 }
 

@@ -2,8 +2,8 @@
  * `npm run bench`: the app against hand-written static pages with the same image and text, side by
  * side in one run. Builds the app, starts the content server with the demo exhibition and with a
  * generated large one, then measures with Lighthouse (mobile preset), with Playwright under the same
- * mobile throttling, from the build manifest, and against the server itself. Prints one table and
- * writes it to bench/results.json. Budgets are read from the table: nothing here fails on them.
+ * mobile throttling (and a repeat visit without network, CPU throttled), from the build manifest,
+ * and against the server itself. Prints one table and writes it to bench/results.json. Budgets are read from the table: nothing here fails on them.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -19,12 +19,14 @@ import {
   chromiumPath,
   coverage,
   launchBrowser,
+  measureOfflineRepeat,
   measurePage,
   openSession,
   readRun,
   THROTTLING,
   waitForWatches,
   type CoverageEntry,
+  type OfflineRun,
   type PageRun,
   type Watch,
 } from './browser'
@@ -162,6 +164,30 @@ async function browserPhase(browser: Browser, base: string, pairs: PagePair[]) {
           say(`throttled load ${round + 1}/${RUNS} ${pair.key} ${side} failed: ${errorText(error)}`)
         }
       }
+    }
+  }
+  return { runs, failures }
+}
+
+/**
+ * A section page again without network, once a first visit online has installed the app's worker
+ * (`measureOfflineRepeat`): every run in a profile of its own, and after the first-view rounds, so
+ * none of those meets the worker or its caches.
+ */
+async function offlinePhase(browser: Browser, base: string, pair: PagePair) {
+  const runs: OfflineRun[] = []
+  const failures: string[] = []
+  const watches = pair.appWatches.filter((watch) => watch.name === 'title')
+  for (let round = 0; round < RUNS; round++) {
+    try {
+      const run = await measureOfflineRepeat(browser, base, pair.app, watches)
+      runs.push(run)
+      say(
+        `offline repeat visit ${round + 1}/${RUNS} ${pair.key}: title ${(run.visible.title ?? Number.NaN).toFixed(0)} ms, FCP ${run.fcp.toFixed(0)} ms`,
+      )
+    } catch (error) {
+      failures.push(`${pair.key} offline repeat visit run ${round + 1}: ${errorText(error)}`)
+      say(`offline repeat visit ${round + 1}/${RUNS} ${pair.key} failed: ${errorText(error)}`)
     }
   }
   return { runs, failures }
@@ -394,6 +420,12 @@ async function main(): Promise<void> {
     )
     const pw = await browserPhase(browser, demoServer.url, pairs)
 
+    const section = pairs[1] as PagePair
+    say(
+      `Playwright, repeat visit without network (worker installed online, CPU × ${THROTTLING.cpuSlowdown}): ${RUNS} runs of ${section.app}`,
+    )
+    const offline = await offlinePhase(browser, demoServer.url, section)
+
     say('large exhibition: throttled load, heap, tap on a child card')
     const big = await largePhase(browser, largeServer.url, start)
 
@@ -460,6 +492,7 @@ async function main(): Promise<void> {
       pairs,
       lh: lh.runs,
       pw: pw.runs,
+      offline: { pair: section, runs: offline.runs },
       big: big.runs,
       slow: big.slow,
       bundles,
@@ -469,7 +502,7 @@ async function main(): Promise<void> {
       prerendered,
     })
     const notes = contributors({ pairs, lh: lh.runs, pw: pw.runs, bundles, icons, covered })
-    const failures = [...lh.failures, ...pw.failures, ...big.failures]
+    const failures = [...lh.failures, ...pw.failures, ...offline.failures, ...big.failures]
 
     console.log('')
     console.log(renderTable(rows))
@@ -516,6 +549,7 @@ async function main(): Promise<void> {
         throttling: THROTTLING,
         lighthouse: 'mobile preset (simulated throttling), performance category only',
         pages: pairs.map(({ key, label, app, baseline }) => ({ key, label, app, baseline })),
+        offlineRepeat: { page: section.app, throttling: `CPU × ${THROTTLING.cpuSlowdown} only` },
         large: { ...LARGE, section: start.id },
         serverReads: { fullRead: MEDIA_READ, concurrency: SECTIONS_READ },
         renderedPages: RENDERED_PAGES,
@@ -527,6 +561,7 @@ async function main(): Promise<void> {
       raw: {
         lighthouse: lh.runs,
         playwright: pw.runs,
+        offlineRepeat: offline.runs,
         large: big.runs,
         largeThrottled: big.slow,
         bundles,
@@ -551,6 +586,7 @@ function tableRows(input: {
   pairs: PagePair[]
   lh: PerSide<LighthouseRun>
   pw: PerSide<PageRun>
+  offline: { pair: PagePair; runs: OfflineRun[] }
   big: LargeRun[]
   slow: { titleMs: number; bytes: number } | null
   bundles: RouteBundle[]
@@ -559,7 +595,7 @@ function tableRows(input: {
   onRequest: OnRequest | null
   prerendered: Prerender | null
 }): Row[] {
-  const { pairs, lh, pw, big, slow, bundles, read, load, onRequest, prerendered } = input
+  const { pairs, lh, pw, offline, big, slow, bundles, read, load, onRequest, prerendered } = input
   const rows: Row[] = []
   const version = Object.values(lh).flatMap((s) => s.app)[0]?.version ?? ''
   const LH = `Lighthouse ${version}, mobile preset (simulated slow 4G, CPU × 4), median of ${RUNS}`
@@ -752,6 +788,17 @@ function tableRows(input: {
       ),
     )
   }
+
+  // The CPU as throttled for the rows above; the network is off, so its throttling does not apply.
+  const OFFLINE = `Playwright, repeat visit without network (worker installed by a first visit online), CPU × ${THROTTLING.cpuSlowdown}, from navigation start, median of ${RUNS}`
+  rows.push(
+    absolute(
+      OFFLINE,
+      `title visible: ${offline.pair.label}`,
+      'ms',
+      pickOf(offline.runs, (r) => r.visible.title ?? Number.NaN),
+    ),
+  )
 
   const BUILD = 'Build manifest, gzip -9 (eager: entry + route component and their static imports)'
   const route = (path: string) => bundles.find((b) => b.route === path)
