@@ -20,7 +20,8 @@ for (const { width, height, touch } of widths) {
     }) => {
       await page.goto(server.url + '/')
       const main = page.getByRole('main')
-      await expect(main.getByRole('heading', { level: 2 })).toHaveText(['Il marmo del Duomo'])
+      const rows = main.getByRole('region', { name: 'Le sezioni del percorso' })
+      await expect(rows.getByRole('heading', { level: 2 })).toHaveText(['Il marmo del Duomo'])
       const cover = main.locator('img.row__cover')
       await expect(cover).toHaveAttribute('src', /\/media\/intarsi-marmo\.webp/)
       await cover.scrollIntoViewIfNeeded()
