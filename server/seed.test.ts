@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT, runServer } from './childServer'
+import { demoExhibition } from './demo/exhibition'
 import { copyMedia, type Exhibition } from './exhibition'
 import { DEMO_MEDIA, startServer } from './main'
 import { seedWarnings } from './seedCheck'
@@ -121,6 +122,13 @@ describe('copying the seed files', () => {
     const { copied } = await copyMedia(DEMO_MEDIA, join(dir, 'demo'))
     const allowed = demo.filter((name) => ALLOWED_EXTENSIONS.includes(extensionOf(name)))
     expect(copied).toEqual(allowed.sort())
+  })
+
+  it('gives the demo every file its records name, captions included', async () => {
+    const { copied, refused } = await copyMedia(DEMO_MEDIA, join(dir, 'demo-named'))
+    expect(refused).toEqual([])
+    expect(copied.filter((name) => name.endsWith('.vtt')).length).toBeGreaterThan(0)
+    expect(seedWarnings(demoExhibition, (name) => copied.includes(name), '/m')).toEqual([])
   })
 })
 
