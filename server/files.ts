@@ -15,6 +15,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
   '.csv': 'text/csv; charset=utf-8',
+  '.vtt': 'text/vtt; charset=utf-8',
   '.gpx': 'application/gpx+xml',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',

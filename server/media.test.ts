@@ -95,6 +95,7 @@ describe('/media/ shows in place only what runs no code', () => {
     { name: 'guida.pdf', type: 'application/pdf', ...INLINE },
     { name: 'note.txt', type: 'text/plain; charset=utf-8', ...INLINE },
     { name: 'tabella.csv', type: 'text/csv; charset=utf-8', ...INLINE },
+    { name: 'sottotitoli.vtt', type: 'text/vtt; charset=utf-8', ...INLINE },
     { name: 'pagina.html', type: 'text/html; charset=utf-8', ...DOWNLOAD },
     { name: 'pagina.HTM', type: 'application/octet-stream', ...DOWNLOAD },
     { name: 'pagina.xhtml', type: 'application/octet-stream', ...DOWNLOAD },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT, runServer } from './childServer'
+import { demoExhibition } from './demo/exhibition'
 import { copyMedia, type Exhibition } from './exhibition'
 import { DEMO_MEDIA, startServer } from './main'
 import { seedWarnings } from './seedCheck'
@@ -52,20 +53,29 @@ describe('seedWarnings', () => {
   it('names every file the records point at that the folder lacks, once each', () => {
     const seed = exhibition({
       sections: [
-        section({ pub: true, cover: '/media/copertina.jpg', audio_gallery: '/media/traccia.mp3' }),
+        section({
+          pub: true,
+          cover: '/media/copertina.jpg',
+          audio_gallery: '/media/traccia.mp3',
+          audio_gallery_captions: '/media/traccia.vtt',
+        }),
         section({ cover: 'https://altrove.example/x.jpg' }),
       ],
       media: [
         { url: '/media/a.jpg' },
         { url: '/media/a.jpg' },
         { url: '/media/presente.webp' },
+        { url: '/media/film.webm', captions: '/media/film.vtt' },
+        { url: '/media/presente.mp3', captions: '/media/presente.vtt' },
         { url: '/media/' },
-        { url: 42 },
+        { url: 42, captions: 42 },
       ],
       gallery: [{ url: '/media/diapositiva.jpg' }],
     })
-    expect(seedWarnings(seed, (name) => name === 'presente.webp', '/srv/media')).toEqual([
-      '4 file mancanti in /srv/media: copertina.jpg, traccia.mp3, a.jpg, diapositiva.jpg',
+    const present = ['presente.webp', 'presente.mp3', 'presente.vtt']
+    expect(seedWarnings(seed, (name) => present.includes(name), '/srv/media')).toEqual([
+      '7 file mancanti in /srv/media: copertina.jpg, traccia.mp3, traccia.vtt, a.jpg, film.webm, ' +
+        'film.vtt, diapositiva.jpg',
     ])
   })
 
@@ -112,6 +122,13 @@ describe('copying the seed files', () => {
     const { copied } = await copyMedia(DEMO_MEDIA, join(dir, 'demo'))
     const allowed = demo.filter((name) => ALLOWED_EXTENSIONS.includes(extensionOf(name)))
     expect(copied).toEqual(allowed.sort())
+  })
+
+  it('gives the demo every file its records name, captions included', async () => {
+    const { copied, refused } = await copyMedia(DEMO_MEDIA, join(dir, 'demo-named'))
+    expect(refused).toEqual([])
+    expect(copied.filter((name) => name.endsWith('.vtt')).length).toBeGreaterThan(0)
+    expect(seedWarnings(demoExhibition, (name) => copied.includes(name), '/m')).toEqual([])
   })
 })
 

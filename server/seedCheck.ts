@@ -14,8 +14,8 @@ const PREFIX = '/media/'
 
 /** The fields of each collection that name a file of the media folder. */
 const FILE_FIELDS = {
-  sections: ['cover', 'audio_gallery'],
-  media: ['url'],
+  sections: ['cover', 'audio_gallery', 'audio_gallery_captions'],
+  media: ['url', 'captions'],
   gallery: ['url'],
 } as const
 

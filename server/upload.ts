@@ -20,6 +20,17 @@ const mp3: Check = (head) =>
   ascii('ID3')(head) || (head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0)
 /** Plain text: no NUL byte and nothing a browser would take for markup. */
 const plainText: Check = (head) => !head.includes(0) && !/^\s*</.test(head.toString('utf8'))
+/**
+ * WebVTT captions: "WEBVTT", after a UTF-8 byte-order mark or not, then a space, a tab, a line
+ * break or the end of the file ("WEBVTTX" is not the signature). Callers give the first bytes of
+ * the whole file, so a head that stops right after the signature is the file's end.
+ */
+const webVtt: Check = (head) => {
+  const at = starts(0xef, 0xbb, 0xbf)(head) ? 3 : 0
+  if (!ascii('WEBVTT', at)(head)) return false
+  const next = head[at + 6]
+  return next === undefined || [0x20, 0x09, 0x0a, 0x0d].includes(next)
+}
 
 const ALLOWED: Record<string, Check> = {
   '.jpg': starts(0xff, 0xd8, 0xff),
@@ -39,6 +50,7 @@ const ALLOWED: Record<string, Check> = {
   '.zip': starts(0x50, 0x4b, 0x03, 0x04),
   '.txt': plainText,
   '.csv': plainText,
+  '.vtt': webVtt,
   // A route for the map; served for download only, never shown as a document.
   '.gpx': (head) => /^\s*(<\?xml[^>]*>\s*)?<gpx[\s>]/.test(head.toString('utf8')),
 }

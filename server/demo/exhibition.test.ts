@@ -46,6 +46,36 @@ function mp3Seconds(buf: Buffer): number {
   return rate ? samples / rate : 0
 }
 
+/** Seconds of an Ogg Vorbis file: the last page's granule position over the sample rate. */
+function oggSeconds(buf: Buffer): number {
+  const header = buf.indexOf('\x01vorbis', 0, 'latin1')
+  const last = buf.lastIndexOf('OggS', undefined, 'latin1')
+  if (header < 0 || last < 0) return 0
+  return Number(buf.readBigUInt64LE(last + 6)) / buf.readUInt32LE(header + 12)
+}
+
+interface Cue {
+  start: number
+  end: number
+  text: string
+}
+
+/** The cues of a WebVTT file as make-media.sh writes them; throws on anything else. */
+function readCues(text: string): Cue[] {
+  const [head, ...blocks] = text.replace(/^\uFEFF/, '').split('\n\n')
+  if (!/^WEBVTT(?:[ \t].*)?$/.test(head ?? '')) throw new Error(`not a WebVTT header: ${head}`)
+  const stamp = (value: string) => {
+    const [h, m, s] = value.split(':').map(Number)
+    return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0)
+  }
+  return blocks.map((block) => {
+    const match =
+      /^(\d{2}:[0-5]\d:[0-5]\d\.\d{3}) --> (\d{2}:[0-5]\d:[0-5]\d\.\d{3})\n(.+)\n?$/.exec(block)
+    if (!match) throw new Error(`not a cue: ${JSON.stringify(block)}`)
+    return { start: stamp(match[1]!), end: stamp(match[2]!), text: match[3]! }
+  })
+}
+
 describe('demo exhibition data', () => {
   it('gives every record the fields the app reads, with the right types', () => {
     const shapes: [string, Row[], Record<string, string>][] = [
@@ -94,8 +124,10 @@ describe('demo exhibition data', () => {
 
   it('names only files that are in media/, lower-case and without spaces, and leaves none unused', () => {
     const addresses = [
-      ...sections.flatMap((s) => [s.cover, s.audio_gallery].filter((a) => a !== undefined)),
-      ...media.map((m) => m.url),
+      ...sections.flatMap((s) =>
+        [s.cover, s.audio_gallery, s.audio_gallery_captions].filter((a) => a !== undefined),
+      ),
+      ...media.flatMap((m) => [m.url, m.captions].filter((a) => a !== undefined)),
       ...gallery.map((g) => g.url),
     ]
     for (const address of addresses) {
@@ -190,6 +222,73 @@ describe('demo exhibition data', () => {
     expect(images.some((m) => m.hide_up) && images.some((m) => m.hide_down)).toBe(true)
     const carousels = new Set(images.filter((m) => !m.hide_up).map((m) => m.section_id))
     expect(carousels.size).toBeGreaterThanOrEqual(5)
+  })
+
+  describe('captions', () => {
+    const captioned = [
+      ...media
+        .filter((m) => m.captions !== undefined)
+        .map((m) => ({ id: m._id, file: m.url, captions: m.captions })),
+      ...sections
+        .filter((s) => s.audio_gallery_captions !== undefined)
+        .map((s) => ({ id: s._id, file: s.audio_gallery, captions: s.audio_gallery_captions })),
+    ]
+    const cuesOf = (address: unknown) => readCues(readFileSync(mediaDir + fileOf(address), 'utf8'))
+    /** How long the narrated file lasts; the videos are the 6 s clips of make-media.sh. */
+    const secondsOf = (address: unknown) => {
+      const bytes = () => readFileSync(mediaDir + fileOf(address))
+      if (kind(address) === 'video') return 6
+      return ext(address) === 'mp3' ? mp3Seconds(bytes()) : oggSeconds(bytes())
+    }
+
+    it('go with both videos, the gallery track and every station clip, named after their file', () => {
+      expect(captioned.map((c) => fileOf(c.file)).sort()).toEqual(
+        [
+          'naviglio.webm',
+          'porto-genova.mp4',
+          'album-clara.mp3',
+          ...media
+            .filter((m) => m.section_id === 's-stazioni' && kind(m.url) === 'audio')
+            .map((m) => fileOf(m.url)),
+        ].sort(),
+      )
+      for (const { id, file, captions } of captioned) {
+        expect(['audio', 'video'], String(id)).toContain(kind(file))
+        expect(fileOf(captions), String(id)).toBe(fileOf(file).replace(/\.[a-z0-9]+$/, '.vtt'))
+      }
+    })
+
+    it('are WebVTT cues in order, one sentence each, within the length of their file', () => {
+      for (const { id, file, captions } of captioned) {
+        const cues = cuesOf(captions)
+        const seconds = secondsOf(file)
+        expect(seconds, String(file)).toBeGreaterThan(0)
+        expect(cues.length, String(id)).toBeGreaterThan(0)
+        cues.forEach((cue, i) => {
+          const where = `${fileOf(captions)} cue ${i + 1}`
+          expect(cue.end, where).toBeGreaterThan(cue.start)
+          expect(cue.start, where).toBeGreaterThanOrEqual(cues[i - 1]?.end ?? 0)
+          expect(cue.text, where).toMatch(/^\p{Lu}.*[.!?]$/u)
+        })
+        expect(cues.at(-1)!.end, fileOf(captions)).toBeLessThanOrEqual(seconds)
+      }
+    })
+
+    it('of the gallery track start with the published slides, and no cue runs into the next', () => {
+      for (const section of sections.filter((s) => s.audio_gallery_captions)) {
+        const cues = cuesOf(section.audio_gallery_captions)
+        const starts = gallery
+          .filter((g) => g.section_id === section._id && g.pub === true)
+          .map((g) => g.seconds as number)
+        starts.forEach((start, i) => {
+          const next = starts[i + 1] ?? Infinity
+          const during = cues.filter((cue) => cue.start >= start && cue.start < next)
+          expect(during.length, `slide at ${start} s`).toBeGreaterThan(0)
+          expect(during[0]!.start - start, `slide at ${start} s`).toBeLessThan(1)
+          for (const cue of during) expect(cue.end, cue.text).toBeLessThanOrEqual(next)
+        })
+      }
+    })
   })
 
   it('keeps a few records unpublished, the rest published', () => {

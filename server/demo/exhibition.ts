@@ -52,10 +52,14 @@ const stations: [string, string, { coordinates: number[] }][] = [
   ['stazione-13-rivarolo.mp3', 'Rivarolo (fermata facoltativa)', at(8.905, 44.449)],
 ]
 
+/** The captions make-media.sh writes beside a narrated file: the same name, with .vtt. */
+const captionsOf = (file: string) => media(file.replace(/\.[a-z0-9]+$/, '.vtt'))
+
 const stationClips = stations.map(([file, title, position], i) => ({
   _id: `m-stazioni-${String(i + 1).padStart(2, '0')}`,
   section_id: 's-stazioni',
   url: media(file),
+  captions: captionsOf(file),
   title,
   subtitle: `Fermata ${i + 1} della linea`,
   content: `<p>La voce di Dario Monti annuncia la stazione di <strong>${title}</strong>.</p>`,
@@ -219,6 +223,7 @@ export const demoExhibition: DemoExhibition = {
       position: place.stradaNuova,
       audio_gallery: media('album-clara.mp3'),
       audio_gallery_file: 'L’album di Clara – racconto (55 secondi)',
+      audio_gallery_captions: captionsOf('album-clara.mp3'),
       pub: true,
     },
     {
@@ -461,6 +466,7 @@ export const demoExhibition: DemoExhibition = {
       _id: 'm-naviglio-1',
       section_id: 's-naviglio',
       url: media('naviglio.webm'),
+      captions: captionsOf('naviglio.webm'),
       title: 'Il viaggio del marmo',
       subtitle: 'Video, 6 secondi',
       content: '<p>I barconi carichi di marmo arrivano alla Darsena.</p>',
@@ -678,6 +684,7 @@ export const demoExhibition: DemoExhibition = {
       _id: 'm-porto-1',
       section_id: 's-porto',
       url: media('porto-genova.mp4'),
+      captions: captionsOf('porto-genova.mp4'),
       title: 'Il porto di Genova',
       subtitle: 'Video, 6 secondi',
       content: '<p>Dal molo partono i piroscafi per l’America.</p>',
@@ -766,7 +773,8 @@ export const demoExhibition: DemoExhibition = {
     },
   ],
 
-  // Slides of the album's audio track: each starts at the second its narration starts (see make-media.sh)
+  // Slides of the album's audio track: each starts at the second its narration starts, as do the track's captions
+  // (see make-media.sh)
   gallery: [
     {
       _id: 'g-1',

@@ -4,7 +4,7 @@
 #
 # Debian packages: imagemagick ghostscript fonts-dejavu fonts-urw-base35 espeak-ng sox ffmpeg poppler-utils
 #   apt-get install -y imagemagick ghostscript fonts-dejavu fonts-urw-base35 espeak-ng sox ffmpeg poppler-utils
-# plus coreutils, awk and iconv from the base system.
+# plus coreutils, sed, cmp (diffutils), awk and iconv from the base system.
 #
 # Usage: bash make-media.sh        (takes about a minute)
 set -euo pipefail
@@ -15,7 +15,7 @@ T=$(mktemp -d)
 trap 'rm -rf "$T"' EXIT
 
 IM=$(command -v magick || command -v convert)
-for tool in "$IM" identify gs espeak-ng sox soxi ffmpeg ffprobe pdfinfo iconv awk; do
+for tool in "$IM" identify gs espeak-ng sox soxi ffmpeg ffprobe pdfinfo iconv awk sed cmp; do
   command -v "$tool" >/dev/null || { echo "missing tool: $tool" >&2; exit 1; }
 done
 
@@ -725,13 +725,56 @@ images() {
 }
 
 # ---------------------------------------------------------------------------------------------------------------
-# Sound: espeak-ng's Italian voice, through sox, encoded by ffmpeg
+# Sound: espeak-ng's Italian voice, through sox, encoded by ffmpeg; its captions in WebVTT, a cue per sentence
 # ---------------------------------------------------------------------------------------------------------------
+
+LEAD=0.3 # seconds of silence before the voice
 
 # Speak a text into a mono 22.05 kHz wav, with a short lead-in. args: voice text out.wav
 speak() {
   espeak-ng -v "$1" -s 155 -w "$T/raw.wav" "$2"
-  sox -R "$T/raw.wav" -r 22050 -c 1 "$3" norm -3 pad 0.3 0.2
+  sox -R "$T/raw.wav" -r 22050 -c 1 "$3" norm -3 pad "$LEAD" 0.2
+}
+
+# Speak a text as speak() does, and add a cue for each of its sentences to a cue list: lines "start|end|sentence", in
+# seconds from `offset` (where the wav will start in the finished audio). A sentence ends where espeak-ng stops when
+# asked for the text up to that sentence: that speech is, sample for sample, the start of the whole text's (checked
+# here), so the cues follow the audio made, and the audio stays the text spoken at once. A cue runs on through the
+# pause after its sentence, up to the next one. args: voice text out.wav offset cues
+speak_cued() {
+  local voice=$1 text=$2 out=$3 offset=$4 cues=$5 prefix="" from=0 ends=() i
+  local -a sentences
+  mapfile -t sentences < <(printf '%s\n' "$text" | sed 's/\([.!?]\) /\1\n/g')
+  speak "$voice" "$text" "$out"
+  sox -R "$T/raw.wav" -t s16 "$T/whole.s16"
+  for i in "${!sentences[@]}"; do
+    prefix+="${prefix:+ }${sentences[$i]}"
+    if [ $((i + 1)) -lt ${#sentences[@]} ]; then
+      espeak-ng -v "$voice" -s 155 -w "$T/prefix.wav" "$prefix"
+      sox -R "$T/prefix.wav" -t s16 "$T/prefix.s16"
+      cmp -s -n "$(stat -c %s "$T/prefix.s16")" "$T/prefix.s16" "$T/whole.s16" ||
+        { echo "captions: \"$prefix\" is not spoken as the start of \"$text\"" >&2; return 1; }
+      ends+=("$(soxi -D "$T/prefix.wav")")
+    else
+      ends+=("$(soxi -D "$T/raw.wav")")
+    fi
+  done
+  for i in "${!sentences[@]}"; do
+    awk -v o="$offset" -v lead="$LEAD" -v from="$from" -v to="${ends[$i]}" \
+      'BEGIN { printf "%.6f|%.6f|", o + lead + from, o + lead + to }' >>"$cues"
+    printf '%s\n' "${sentences[$i]}" >>"$cues"
+    from=${ends[$i]}
+  done
+}
+
+# A WebVTT file from a cue list on stdin ("start|end|text" lines, seconds). args: out.vtt
+vtt() {
+  awk -F'|' '
+    function stamp(t,  ms) { ms = int(t * 1000 + 0.5); return sprintf("%02d:%02d:%02d.%03d", ms / 3600000, ms / 60000 % 60, ms / 1000 % 60, ms % 1000) }
+    BEGIN { printf "WEBVTT\n" }
+    { text = $3; gsub(/&/, "\\&amp;", text); gsub(/</, "\\&lt;", text); gsub(/>/, "\\&gt;", text)
+      printf "\n%s --> %s\n%s\n", stamp($1), stamp($2), text }
+  ' >"$1"
 }
 
 mp3() { ffmpeg -nostdin -loglevel error -y -i "$1" -map_metadata -1 -fflags +bitexact -flags +bitexact -ac 1 -ar 22050 -c:a libmp3lame -b:a 40k "$2"; }
@@ -743,6 +786,7 @@ ALBUM_END=55
 album_track() {
   local parts=() start next text i=0 len
   local -a starts texts
+  : >"$T/album.cues"
   while IFS='|' read -r start text; do
     starts+=("$start")
     texts+=("$text")
@@ -759,7 +803,7 @@ EOF_ALBUM
   for i in "${!starts[@]}"; do
     next=${starts[$((i + 1))]:-$ALBUM_END}
     len=$((next - starts[i]))
-    speak it+f3 "${texts[$i]}" "$T/album-$i.wav"
+    speak_cued it+f3 "${texts[$i]}" "$T/album-$i.wav" "${starts[$i]}" "$T/album.cues"
     awk -v d="$(soxi -D "$T/album-$i.wav")" -v l="$len" 'BEGIN { exit !(d <= l) }' ||
       { echo "album: part $i lasts more than its $len s" >&2; return 1; }
     sox -R -V1 "$T/album-$i.wav" "$T/album-fit-$i.wav" pad 0 "$len" trim 0 "$len"
@@ -770,15 +814,19 @@ EOF_ALBUM
   sox -R -n -r 22050 -c 1 "$T/album-sea.wav" synth "$ALBUM_END" brownnoise lowpass 500 vol 0.08 fade 2 "$ALBUM_END" 3
   sox -R -m -v 1 "$T/album-voice.wav" -v 1 "$T/album-sea.wav" "$T/album.wav" norm -2
   mp3 "$T/album.wav" "$OUT/album-clara.mp3"
+  vtt "$OUT/album-clara.vtt" <"$T/album.cues"
 }
 
-# Dario announces the stations of the line: number|name for the file|text. Odd numbers become mp3, even ones ogg.
+# Dario announces the stations of the line: number|name for the file|text. Odd numbers become mp3, even ones ogg;
+# each clip has its captions beside it, stazione-NN-name.vtt.
 station_clips() {
   local n name text ext
   while IFS='|' read -r n name text; do
-    speak it+m3 "$text" "$T/st.wav"
+    : >"$T/st.cues"
+    speak_cued it+m3 "$text" "$T/st.wav" 0 "$T/st.cues"
     if [ $((10#$n % 2)) = 1 ]; then ext=mp3; else ext=ogg; fi
     "$ext" "$T/st.wav" "$OUT/stazione-$n-$name.$ext"
+    vtt "$OUT/stazione-$n-$name.vtt" <"$T/st.cues"
   done <<'EOF_STATIONS'
 01|milano|Milano Centrale. Sono le sette e dieci: acqua, carbone, e si parte verso sud.
 02|pavia|Pavia. Dopo la stazione, il treno passa il Ticino sul ponte di ferro.
@@ -800,12 +848,17 @@ EOF_STATIONS
 # Video: a slow pan over a painting, a title fading in, a spoken line; 6 s at 480x270
 # ---------------------------------------------------------------------------------------------------------------
 
-# args: painting title subtitle voice text out-base
+# The voice starts at 0.5 s and must end within the 6 s; the captions go beside the video (naviglio.webm:
+# naviglio.vtt). args: painting title subtitle voice text out [encoder options...]
 title_clip() {
   im -size 480x270 xc:none -fill '#00000090' -draw 'rectangle 0,196 480,270' \
     -fill '#f4ead2' -font "$BOOK_I" -pointsize 26 -annotate +18+228 "$2" \
     -font "$BOOK" -pointsize 16 -annotate +18+254 "$3" "$T/title.png"
-  speak "$4" "$5" "$T/clip.wav"
+  : >"$T/clip.cues"
+  speak_cued "$4" "$5" "$T/clip.wav" 0.5 "$T/clip.cues"
+  awk -v d="$(soxi -D "$T/clip.wav")" 'BEGIN { exit !(0.5 + d <= 6) }' ||
+    { echo "${6##*/}: the voice lasts more than the clip" >&2; return 1; }
+  vtt "${6%.*}.vtt" <"$T/clip.cues"
   sox -R -V1 "$T/clip.wav" "$T/clip6.wav" pad 0.5 6 trim 0 6
   im "$1" -resize 960x540! "$T/frame.png"
   local filter="[0:v]zoompan=z='1+0.12*on/150':x='(iw-iw/zoom)*on/150':y='(ih-ih/zoom)/2':d=150:s=480x270:fps=25,format=yuv420p[bg];[1:v]format=rgba,fade=t=in:st=0.8:d=1:alpha=1[t];[bg][t]overlay=0:0:format=auto,format=yuv420p[v]"
@@ -969,6 +1022,7 @@ check() {
       *.webp | *.jpg) identify -format '%f %wx%h\n' "$f" ;;
       *.mp3 | *.ogg | *.webm | *.mp4) printf '%s %ss\n' "${f##*/}" "$(ffprobe -v error -show_entries format=duration -of csv=p=0 "$f")" ;;
       *.pdf) printf '%s %s pages\n' "${f##*/}" "$(pdfinfo "$f" | awk '/^Pages:/ { print $2 }')" ;;
+      *.vtt) printf '%s %s cues, up to %s\n' "${f##*/}" "$(grep -c -- ' --> ' "$f")" "$(awk '/ --> / { t = $3 } END { print t }' "$f")" ;;
       *) printf '%s\n' "${f##*/}" ;;
     esac
   done

@@ -1,6 +1,7 @@
 /**
  * The media types a browser may show in place: pictures, sound, video, PDF documents (opened in
- * the browser's viewer, framed by the app) and plain text. None of them runs code of its own.
+ * the browser's viewer, framed by the app), plain text and the WebVTT captions of sound and video.
+ * None of them runs code of its own.
  */
 const INLINE = new Set([
   '.png',
@@ -23,6 +24,7 @@ const INLINE = new Set([
   '.pdf',
   '.txt',
   '.csv',
+  '.vtt',
 ])
 
 /** Scripts: served under a type no browser runs, so no page can load one as code. */

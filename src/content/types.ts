@@ -17,6 +17,8 @@ export interface Section {
   position?: GeoPosition
   audio_gallery?: string
   audio_gallery_file?: string
+  /** Captions of the gallery track: the address of a WebVTT file (.vtt). */
+  audio_gallery_captions?: string
   pub?: boolean
 }
 
@@ -29,6 +31,8 @@ export interface MediaItem {
   content?: string
   copyright?: string
   position?: GeoPosition
+  /** Captions of an audio or video item: the address of a WebVTT file (.vtt). */
+  captions?: string
   hide_up?: boolean
   hide_down?: boolean
   order?: number

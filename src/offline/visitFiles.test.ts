@@ -106,6 +106,35 @@ describe('visitFiles', () => {
     expect(voice).toEqual({ url: `${SITE}/media/voce.mp3`, name: 'La voce (voce.mp3)' })
   })
 
+  it('keeps the captions of the gallery track, of sound and of video, right after their file', () => {
+    const captioned = {
+      sections: [
+        section('s', null, {
+          audio_gallery: '/media/album.mp3',
+          audio_gallery_captions: '/media/album.vtt',
+        }),
+      ],
+      media: [
+        item('s', '/media/film.webm', { captions: '/media/film.vtt' }),
+        item('s', '/media/voce.ogg', { captions: 'javascript:alert(1)' }),
+        item('s', '/media/foto.jpg', { captions: '/media/foto.vtt' }),
+        item('s', '/media/altra.mp3', { captions: 'https://altro.example/altra.vtt' }),
+        item('s', '/media/stessa.mp3', { captions: '/media/film.vtt' }),
+      ],
+      gallery: [],
+    }
+    expect(urls(visitFiles(captioned, 'visit', place))).toEqual([
+      '/media/album.mp3',
+      '/media/album.vtt',
+      '/media/film.webm',
+      '/media/film.vtt',
+      '/media/voce.ogg',
+      '/media/foto.jpg.w960.webp',
+      '/media/altra.mp3',
+      '/media/stessa.mp3',
+    ])
+  })
+
   it('resolves the files against a content server elsewhere, and keeps only its own', () => {
     const elsewhere = { ...place, apiServer: 'https://contenuti.example.org' }
     const files = visitFiles(

@@ -1,6 +1,6 @@
 // The files a visit needs without network: for the whole exhibition or one section and the
-// sections under it, every picture (at the width this device shows it), track, video and
-// document of the content server, and the map's style when a place is shown.
+// sections under it, every picture (at the width this device shows it), track, video (with their
+// captions) and document of the content server, and the map's style when a place is shown.
 import { safeAddress } from '../content/address'
 import { IMAGE_WIDTHS, imageSources } from '../content/imageSources'
 import type { GallerySlide, MediaItem, Section } from '../content/types'
@@ -87,7 +87,8 @@ export function fileName(url: string): string {
 
 /**
  * The files of the scope that the app's worker can serve without network, each once, in the
- * order a visit meets them: section by section, cover, gallery track and slides, then media.
+ * order a visit meets them: section by section, cover, gallery track, its captions and slides,
+ * then media, each track or video followed by its captions.
  * Addresses the app would not open, and files of other servers, are left out.
  */
 export function visitFiles(
@@ -118,15 +119,18 @@ export function visitFiles(
     if (!inScope.has(section._id)) continue
     add(pictureFor(section.cover, place), section.title)
     add(safeAddress(section.audio_gallery, place.apiServer), section.title)
+    add(safeAddress(section.audio_gallery_captions, place.apiServer), section.title)
     for (const slide of slides)
       if (slide.section_id === section._id) add(pictureFor(slide.url, place), slide.caption)
     for (const item of media) {
       if (item.section_id !== section._id) continue
+      const kind = mediaKind(item.url)
       const address =
-        mediaKind(item.url) === 'image'
-          ? pictureFor(item.url, place)
-          : safeAddress(item.url, place.apiServer)
+        kind === 'image' ? pictureFor(item.url, place) : safeAddress(item.url, place.apiServer)
       add(address, item.title)
+      // Captions belong to sound and video only: nothing else loads them.
+      if (kind === 'audio' || kind === 'video')
+        add(safeAddress(item.captions, place.apiServer), item.title)
       mapShown ||= hasPlace(item)
     }
     mapShown ||= hasPlace(section)
