@@ -180,9 +180,13 @@ export function withRenderedAssets(
  * page's screen needs at once, as early requests) once the first paint has been shown or at the
  * first input, whichever comes first (at the load event where no paint will be reported): the
  * first view never waits for the code, and until the code runs the page's links work as plain
- * page loads.
+ * page loads. Without network it first marks the page, so the offline notice's place is kept.
  */
 export const BOOT_SOURCE = `(function () {
+  // Without network the frame will show its offline notice: its place is kept from the first
+  // paint, so the page does not move down when the notice comes (the frame drops the mark).
+  if (typeof navigator !== 'undefined' && navigator.onLine === false && document.documentElement)
+    document.documentElement.setAttribute('data-offline', '')
   var list = document.getElementById('tramirel-code')
   if (!list) return
   var code = JSON.parse(list.textContent)

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
 import { useContentServer } from './support/suite'
+import { expectNoViolations } from './support/a11y'
 
 // A new version of the app: served here as the same site with a changed worker script (a copy of
 // the built site per test file, whose worker the test rewrites).
@@ -59,6 +60,7 @@ for (const viewport of [
       const notice = page.getByText('Nuova versione disponibile')
       await expect(notice).toBeVisible()
       await page.screenshot({ path: `/tmp/offline-update-${viewport.width}.png` })
+      await expectNoViolations(page, `the new version's notice at ${viewport.width} px`)
       // It waits: the page is the one loaded, under the first version, until the visitor asks.
       expect(loads).toBe(0)
       await expect

@@ -52,6 +52,23 @@ test('without network a reload shows home, a section visited before and the proj
   await page.reload()
   await expect(heading(page, SECTION.title)).toBeVisible()
   await expect(page.getByText(SECTION.text)).toBeVisible()
+  // The offline notice's place is kept from the first paint: nothing moves when it comes.
+  await expect(page.getByRole('status', { name: 'Connessione' })).toHaveText(BANNER)
+  const shifts = await page.evaluate(async () => {
+    // The buffered entries come in the observer's next callback, if there are any at all.
+    const seen: number[] = []
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        seen.push((entry as unknown as { value: number }).value)
+    })
+    observer.observe({ type: 'layout-shift', buffered: true })
+    for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame)
+    for (const entry of observer.takeRecords())
+      seen.push((entry as unknown as { value: number }).value)
+    observer.disconnect()
+    return seen
+  })
+  expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.01)
 
   await page.goto(`${server.url}/`)
   await expect(page.getByRole('link', { name: /Il filo di Ada/ }).first()).toBeVisible()
