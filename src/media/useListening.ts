@@ -12,11 +12,15 @@ import {
   type Speed,
 } from './listening'
 
-// The speed the visitor chose, one for every track and card of the visit, kept on the device.
-let chosen: Ref<Speed> | null = null
-function chosenSpeed(): Ref<Speed> {
-  chosen ??= shallowRef(readSpeed())
-  return chosen
+// The speed the visitor chose, one for every track and card of the visit, kept on the device. It
+// is read once a player has mounted: the page's markup, made without the device, says 1×, and a
+// player taking over that markup says the same until then.
+const chosen = shallowRef<Speed>(1)
+let read = false
+function readChosenSpeed(): void {
+  if (read) return
+  read = true
+  chosen.value = readSpeed()
 }
 
 export interface Listening {
@@ -45,7 +49,7 @@ export function useListening(
   address: () => string | null | undefined,
   play: () => void,
 ): Listening {
-  const speed = chosenSpeed()
+  const speed = chosen
   const resumeAt = shallowRef<number | null>(null)
 
   const apply = () => {
@@ -74,6 +78,7 @@ export function useListening(
   onBeforeUnmount(keep)
 
   onMounted(() => {
+    readChosenSpeed()
     apply()
     const where = address()
     resumeAt.value = where ? readResume(undefined, where) : null
