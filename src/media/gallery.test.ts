@@ -1,6 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { safeAddress } from '../content/address'
 import type { GallerySlide } from '../content/types'
+import { deployment, images } from '../deployment'
 import { mountWithApp } from '../test/mount'
 import Gallery from './Gallery.vue'
 import {
@@ -13,6 +16,15 @@ import {
   slideIndexAt,
   timeView,
 } from './gallery'
+
+// The system's media controls, as the gallery claims and lets go of them.
+const session = vi.hoisted(() => ({ claims: [] as unknown[], released: 0 }))
+vi.mock('./mediaSession', () => ({
+  claimMediaSession: (claim: unknown) => {
+    session.claims.push(claim)
+    return () => session.released++
+  },
+}))
 
 const at = (...seconds: number[]) => seconds.map((s) => ({ seconds: s }))
 
@@ -93,6 +105,11 @@ describe('seek from the keyboard', () => {
     { key: 'ArrowDown', time: 65, to: 60 },
     { key: 'ArrowLeft', time: 3, to: 0 },
     { key: 'ArrowRight', time: 198, to: 200 },
+    { key: 'PageUp', time: 65, to: 80 },
+    { key: 'PageDown', time: 65, to: 50 },
+    { key: 'PageUp', time: 190, to: 200 },
+    { key: 'PageDown', time: 10, to: 0 },
+    { key: 'PageDown', time: 15, to: 0 },
     { key: 'Home', time: 65, to: 0 },
     { key: 'End', time: 65, to: 200 },
     { key: 'Enter', time: 65, to: null },
@@ -104,6 +121,7 @@ describe('seek from the keyboard', () => {
   it('stays at 0 s before the metadata has arrived', () => {
     expect(seekFromKey('ArrowRight', 0, 0)).toBe(0)
     expect(seekFromKey('End', 0, NaN)).toBe(0)
+    expect(seekFromKey('PageUp', 0, NaN)).toBe(0)
   })
 })
 
@@ -325,6 +343,160 @@ describe('Gallery', () => {
     expect(unsafe.audio.hasAttribute('src')).toBe(false)
     expect(unsafe.wrapper.find('.gallery__bar').exists()).toBe(false)
     unsafe.wrapper.unmount()
+  })
+
+  it.each([
+    { button: 'Avanti 15 secondi', from: 12, to: 27, image: 'c.jpg' },
+    { button: 'Indietro 15 secondi', from: 27, to: 12, image: 'b.jpg' },
+    { button: 'Indietro 15 secondi', from: 9, to: 0, image: 'a.jpg' },
+    { button: 'Avanti 15 secondi', from: 190, to: 200, image: 'c.jpg' },
+  ])('"$button" from $from s seeks to $to s and shows its slide at once', async (step) => {
+    const { wrapper, audio, report } = await mountGallery()
+    await report('loadedmetadata', { duration: 200 })
+    audio.currentTime = step.from
+    await wrapper.get(`[aria-label="${step.button}"]`).trigger('click')
+    expect(audio.currentTime).toBe(step.to)
+    expect(shownImage(wrapper)).toBe(`/media/${step.image}`)
+    expect(wrapper.get('[role="slider"]').attributes('aria-valuenow')).toBe(String(step.to))
+    wrapper.unmount()
+  })
+
+  it('steps the speed of its element through the offered ones', async () => {
+    const { wrapper, audio } = await mountGallery()
+    const button = () => wrapper.get('.gallery__speed')
+    const seen: string[] = []
+    for (let i = 0; i < 5; i++) {
+      await button().trigger('click')
+      seen.push(`${button().attributes('aria-label')} ${button().text()} ${audio.playbackRate}`)
+    }
+    // Where it starts depends on what earlier tests chose: the cycle is the same from anywhere.
+    const cycle = [
+      'Velocità 0,75× 0,75× 0.75',
+      'Velocità 1× 1× 1',
+      'Velocità 1,25× 1,25× 1.25',
+      'Velocità 1,5× 1,5× 1.5',
+      'Velocità 2× 2× 2',
+    ]
+    const start = cycle.indexOf(seen[0]!)
+    expect(start).toBeGreaterThanOrEqual(0)
+    expect(seen).toEqual([...cycle.slice(start), ...cycle.slice(0, start)])
+    expect(audio.preservesPitch).toBe(true)
+    wrapper.unmount()
+  })
+
+  describe('with a position kept for its track', () => {
+    afterEach(() => localStorage.clear())
+
+    it('offers to resume from there; the offer seeks, shows that slide and plays', async () => {
+      localStorage.setItem(
+        'tramirel-resume-v1',
+        JSON.stringify({ [safeAddress('/media/album.mp3')!]: 83 }),
+      )
+      const { wrapper, audio, report } = await mountGallery()
+      await report('loadedmetadata', { duration: 200 })
+      const play = vi.fn(() => Promise.resolve())
+      audio.play = play
+      const offer = wrapper.findAll('button').find((b) => b.text() === 'Riprendi da 01:23')
+      expect(offer).toBeDefined()
+      await offer!.trigger('click')
+      expect(audio.currentTime).toBe(83)
+      expect(play).toHaveBeenCalledOnce()
+      expect(shownImage(wrapper)).toBe('/media/c.jpg')
+      await report('play', { paused: false })
+      expect(wrapper.text()).not.toContain('Riprendi')
+      wrapper.unmount()
+    })
+
+    it('another track is not offered that position', async () => {
+      localStorage.setItem('tramirel-resume-v1', JSON.stringify({ '/media/other.mp3': 83 }))
+      const { wrapper } = await mountGallery()
+      expect(wrapper.text()).not.toContain('Riprendi')
+      wrapper.unmount()
+    })
+  })
+
+  describe('transcript', () => {
+    afterEach(() => vi.unstubAllGlobals())
+    const vtt =
+      'WEBVTT\n\n00:00:01.000 --> 00:00:09.000\nPrima\n\n00:00:26.000 --> 00:00:30.000\nUltima\n'
+
+    it('is offered only with captions, read only once opened, and seeks the track', async () => {
+      const fetched = vi.fn(async () => new Response(vtt))
+      vi.stubGlobal('fetch', fetched)
+      const without = await mountGallery()
+      expect(without.wrapper.text()).not.toContain('Trascrizione')
+      without.wrapper.unmount()
+
+      const { wrapper, audio } = await mountGallery({ captions: '/media/album.vtt' })
+      const toggle = wrapper.findAll('button').find((b) => b.text() === 'Trascrizione')!
+      expect(toggle.attributes('aria-expanded')).toBe('false')
+      const region = wrapper.get(`#${toggle.attributes('aria-controls')}`)
+      await flushPromises()
+      expect(fetched).not.toHaveBeenCalled()
+
+      await toggle.trigger('click')
+      await vi.waitFor(() => expect(region.findAll('.transcript__cue')).toHaveLength(2))
+      expect(toggle.attributes('aria-expanded')).toBe('true')
+      expect(fetched).toHaveBeenCalledOnce()
+      await region.findAll('.transcript__cue')[1]!.trigger('click')
+      expect(audio.currentTime).toBe(26)
+      expect(shownImage(wrapper)).toBe('/media/c.jpg')
+      expect(region.get('[aria-current="true"]').text()).toBe('Ultima')
+
+      // Closed and opened again: the same cues, not read again.
+      await toggle.trigger('click')
+      expect(toggle.attributes('aria-expanded')).toBe('false')
+      expect(region.isVisible()).toBe(false)
+      await toggle.trigger('click')
+      expect(region.findAll('.transcript__cue')).toHaveLength(2)
+      expect(fetched).toHaveBeenCalledOnce()
+      wrapper.unmount()
+    })
+  })
+
+  it('claims the system media controls at every start of its track, and lets go when it goes', async () => {
+    session.claims.length = 0
+    session.released = 0
+    const { wrapper, audio, report } = await mountGallery({
+      sectionTitle: 'L’album',
+      cover: '/media/cover.webp',
+    })
+    await flushPromises()
+    expect(session.claims).toEqual([])
+    await report('play', { paused: false })
+    await flushPromises()
+    expect(session.claims).toEqual([
+      expect.objectContaining({
+        element: audio,
+        info: {
+          title: 'Album',
+          artist: 'L’album',
+          album: deployment.displayName,
+          artwork: safeAddress('/media/cover.webp'),
+        },
+      }),
+    ])
+    expect(session.claims[0]).not.toHaveProperty('previous')
+    expect(session.claims[0]).not.toHaveProperty('next')
+    await report('pause', { paused: true })
+    await report('play', { paused: false })
+    await flushPromises()
+    expect(session.claims).toHaveLength(2)
+    expect(session.released).toBe(1)
+    wrapper.unmount()
+    expect(session.released).toBe(2)
+
+    // Without a cover, and without a name for the track: the section's title and the small logo.
+    session.claims.length = 0
+    const bare = await mountGallery({ audioName: '', sectionTitle: 'L’album' })
+    await bare.report('play', { paused: false })
+    await flushPromises()
+    expect(session.claims).toEqual([
+      expect.objectContaining({
+        info: expect.objectContaining({ title: 'L’album', artwork: images.logoMini }),
+      }),
+    ])
+    bare.wrapper.unmount()
   })
 
   it('covers the window where the device has no full-screen mode; Escape leaves it', async () => {

@@ -1,8 +1,11 @@
 import type { GallerySlide } from '../content/types'
 import { formatClock } from '../content/utils'
+import { SKIP_SECONDS } from './listening'
 
 /** Seconds a keyboard arrow moves the playing position. */
 export const KEY_SEEK_SECONDS = 5
+/** Seconds Page Up and Page Down move it: as far as the back and forward buttons. */
+export const PAGE_SEEK_SECONDS = SKIP_SECONDS
 
 /** What the screen shows for one playing position of the track. */
 export interface TimeView {
@@ -82,7 +85,8 @@ export function seekFromClick({ duration, left, width, clientX }: TrackClick): n
 
 /**
  * The time a key on the seek slider seeks to, or null for a key the slider does not take:
- * arrows step by 5 s (right/up forward, left/down back), Home goes to the start, End to the end.
+ * arrows step by 5 s (right/up forward, left/down back), Page Up and Page Down by 15 s, Home goes
+ * to the start, End to the end.
  */
 export function seekFromKey(key: string, time: number, duration: number): number | null {
   const length = usable(duration)
@@ -94,6 +98,10 @@ export function seekFromKey(key: string, time: number, duration: number): number
     case 'ArrowLeft':
     case 'ArrowDown':
       return clamp(time - KEY_SEEK_SECONDS)
+    case 'PageUp':
+      return clamp(time + PAGE_SEEK_SECONDS)
+    case 'PageDown':
+      return clamp(time - PAGE_SEEK_SECONDS)
     case 'Home':
       return 0
     case 'End':
