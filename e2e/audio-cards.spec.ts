@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { expectNoViolations } from './support/a11y'
 import { useContentServer } from './support/suite'
 
