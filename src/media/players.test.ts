@@ -3,6 +3,7 @@ import {
   audioStateAfter,
   clockOf,
   initialAudioState,
+  playOnly,
   registerPlayer,
   togglePlayback,
   unregisterPlayer,
@@ -81,6 +82,34 @@ describe('togglePlayback', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(refusing.paused).toBe(true)
     expect(playingIds(registry)).toEqual([])
+  })
+})
+
+describe('playOnly', () => {
+  it.each<ToggleCase>([
+    {
+      name: 'the next card starts, the playing one pauses',
+      playing: { a: true, b: false },
+      press: 'b',
+      after: ['b'],
+    },
+    {
+      name: 'a card already playing goes on',
+      playing: { a: false, b: true },
+      press: 'b',
+      after: ['b'],
+    },
+    { name: 'from silence', playing: { a: false, b: false, c: false }, press: 'c', after: ['c'] },
+  ])('$name', ({ playing, press, after }) => {
+    const registry = registryOf(playing)
+    expect(playOnly(registry, press)).toBe(true)
+    expect(playingIds(registry)).toEqual(after)
+  })
+
+  it('a card that is gone: nothing pauses', () => {
+    const registry = registryOf({ a: true })
+    expect(playOnly(registry, 'b')).toBe(false)
+    expect(playingIds(registry)).toEqual(['a'])
   })
 })
 

@@ -54,6 +54,18 @@ export function togglePlayback(registry: PlayerRegistry, id: string, player: Pla
   else player.pause()
 }
 
+/**
+ * Plays the element under `id` alone: the others of the registry pause first. False when no
+ * element is registered under `id` (a card that is gone), and nothing changes then.
+ */
+export function playOnly(registry: PlayerRegistry, id: string): boolean {
+  const player = registry.get(id)
+  if (!player) return false
+  pauseOthers(registry, id)
+  if (player.paused) requestPlay(player)
+  return true
+}
+
 /** Clock text of a time the element reports; an unknown or endless time reads as 0. */
 export function clockOf(seconds: number): string {
   return formatClock(Number.isFinite(seconds) && seconds > 0 ? seconds : 0)
