@@ -61,8 +61,11 @@ function filesUnder(root?: string): string[] {
   }
   const inScope = (row: Row) => published(row) && scope.has(String(row.section_id))
   const addresses = [
-    ...sections.filter((s) => scope.has(idOf(s))).flatMap((s) => [s.cover, s.audio_gallery]),
-    ...demoExhibition.media.filter(inScope).map((m) => m.url),
+    ...sections
+      .filter((s) => scope.has(idOf(s)))
+      .flatMap((s) => [s.cover, s.audio_gallery, s.audio_gallery_captions]),
+    // The demo's captions are all of tracks and videos, whose captions the download keeps.
+    ...demoExhibition.media.filter(inScope).flatMap((m) => [m.url, m.captions]),
     ...demoExhibition.gallery.filter(inScope).map((g) => g.url),
   ]
   return [...new Set(addresses.filter(Boolean).map((a) => fileOf(String(a))))].sort()
