@@ -50,6 +50,53 @@ describe('seedWarnings', () => {
     expect(seedWarnings(exhibition({ sections }), all, '/m')).toEqual([])
   })
 
+  it.each([
+    {
+      case: 'letters, a space, seven digits, a number, an empty text',
+      sections: [
+        section({ _id: 'a', pub: true, stop: '12a' }),
+        section({ _id: 'b', pub: true, stop: ' 1' }),
+        section({ _id: 'c', stop: '1234567' }),
+        section({ _id: 'd', pub: true, stop: 7 }),
+        section({ _id: 'e', pub: true, stop: '' }),
+        section({ _id: 'f', pub: true, stop: '123456' }),
+      ],
+      warnings: [
+        '5 sezioni con un numero di tappa non valido (da 1 a 6 cifre): "a" ("12a"), "b" (" 1"), ' +
+          '"c" ("1234567"), "d" (7), "e" ("")',
+      ],
+    },
+    {
+      case: 'a number two published sections carry, and one a draft shares',
+      sections: [
+        section({ _id: 'a', pub: true, stop: '3' }),
+        section({ _id: 'b', pub: true, stop: '3' }),
+        section({ _id: 'c', pub: false, stop: '4' }),
+        section({ _id: 'd', pub: true, stop: '4' }),
+        section({ _id: 'e', pub: true, stop: '03' }),
+      ],
+      warnings: [
+        '1 numero di tappa ripetuto tra le sezioni pubblicate (si apre solo la prima): 3 ("a", "b")',
+      ],
+    },
+    {
+      case: 'two numbers repeated, one of them thrice',
+      sections: [
+        section({ _id: 'a', pub: true, stop: '1' }),
+        section({ _id: 'b', pub: true, stop: '2' }),
+        section({ _id: 'c', pub: true, stop: '1' }),
+        section({ _id: 'd', pub: true, stop: '2' }),
+        section({ _id: 'e', pub: true, stop: '1' }),
+      ],
+      warnings: [
+        '2 numeri di tappa ripetuti tra le sezioni pubblicate (si apre solo la prima): ' +
+          '1 ("a", "c", "e"), 2 ("b", "d")',
+      ],
+    },
+  ])('stop numbers, $case', ({ sections, warnings }) => {
+    expect(seedWarnings(exhibition({ sections }), all, '/m')).toEqual(warnings)
+  })
+
   it('names every file the records point at that the folder lacks, once each', () => {
     const seed = exhibition({
       sections: [

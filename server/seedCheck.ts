@@ -34,9 +34,50 @@ export function namedMediaFiles(exhibition: Exhibition): string[] {
   return [...names]
 }
 
+/** A stop number as curators print it on the wall: digits only, 1 to 6 of them. */
+const STOP = /^[0-9]{1,6}$/
+
+const idOf = (section: Record<string, unknown>) => JSON.stringify(section._id ?? null)
+
+/**
+ * What the sections' stop numbers promise that the keypad will not open: a stop that is not 1–6
+ * digits (on any section, a draft is published one day), and a number that more than one published
+ * section carries (the app opens only the first).
+ */
+export function stopWarnings(sections: readonly Record<string, unknown>[]): string[] {
+  const warnings: string[] = []
+  const malformed = sections
+    .filter(
+      (section) =>
+        section.stop !== undefined &&
+        !(typeof section.stop === 'string' && STOP.test(section.stop)),
+    )
+    .map((section) => `${idOf(section)} (${JSON.stringify(section.stop)})`)
+  if (malformed.length)
+    warnings.push(
+      `${malformed.length} ${malformed.length === 1 ? 'sezione' : 'sezioni'} con un numero di ` +
+        `tappa non valido (da 1 a 6 cifre): ${listNames(malformed)}`,
+    )
+  const holders = new Map<string, string[]>()
+  for (const section of sections) {
+    if (section.pub !== true || typeof section.stop !== 'string' || !STOP.test(section.stop))
+      continue
+    holders.set(section.stop, [...(holders.get(section.stop) ?? []), idOf(section)])
+  }
+  const repeated = [...holders].filter(([, ids]) => ids.length > 1)
+  if (repeated.length)
+    warnings.push(
+      `${repeated.length} ${repeated.length === 1 ? 'numero di tappa ripetuto' : 'numeri di tappa ripetuti'} ` +
+        `tra le sezioni pubblicate (si apre solo la prima): ` +
+        listNames(repeated.map(([stop, ids]) => `${stop} (${ids.join(', ')})`)),
+    )
+  return warnings
+}
+
 /**
  * The warnings a seed deserves once its files are in place: no published section (an empty site),
- * and files the records name that the media folder does not hold (`present` tells which it does).
+ * stop numbers the keypad will not open (see `stopWarnings`), and files the records name that the
+ * media folder does not hold (`present` tells which it does).
  */
 export function seedWarnings(
   exhibition: Exhibition,
@@ -51,6 +92,7 @@ export function seedWarnings(
       `${sections} ${sections === 1 ? 'sezione' : 'sezioni'}, nessuna pubblicata ` +
         `(manca "pub": true): il sito sarà vuoto`,
     )
+  warnings.push(...stopWarnings(exhibition.sections))
   const missing = namedMediaFiles(exhibition).filter((name) => !present(name))
   if (missing.length)
     warnings.push(

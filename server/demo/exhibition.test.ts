@@ -79,7 +79,11 @@ function readCues(text: string): Cue[] {
 describe('demo exhibition data', () => {
   it('gives every record the fields the app reads, with the right types', () => {
     const shapes: [string, Row[], Record<string, string>][] = [
-      ['sections', sections, { _id: 'string', title: 'string', order: 'number', pub: 'boolean' }],
+      [
+        'sections',
+        sections,
+        { _id: 'string', stop: 'string', title: 'string', order: 'number', pub: 'boolean' },
+      ],
       [
         'media',
         media,
@@ -289,6 +293,22 @@ describe('demo exhibition data', () => {
         })
       }
     })
+  })
+
+  it('numbers every section as a stop, 1, 2, … in the order of the visit, each number once', () => {
+    const visit: string[] = []
+    const walk = (parent: string) =>
+      sections
+        .filter((s) => (s.parent_id || '') === parent)
+        .sort((a, b) => Number(a.order) - Number(b.order))
+        .forEach((s) => {
+          visit.push(String(s._id))
+          walk(String(s._id))
+        })
+    walk('')
+    expect(visit).toHaveLength(sections.length)
+    const stopOf = new Map(sections.map((s) => [String(s._id), s.stop]))
+    expect(visit.map((id) => stopOf.get(id))).toEqual(visit.map((_, i) => String(i + 1)))
   })
 
   it('keeps a few records unpublished, the rest published', () => {

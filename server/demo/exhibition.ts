@@ -77,6 +77,7 @@ export const demoExhibition: DemoExhibition = {
     // ---------------------------------------------------------------- Ada Ferrante: the silk of Como
     {
       _id: 's-partenza',
+      stop: '1',
       parent_id: '',
       title: 'Il filo di Ada',
       subtitle: 'Como e il Lario, 1886 – 1906',
@@ -92,6 +93,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-filanda',
+      stop: '2',
       parent_id: 's-partenza',
       title: 'La filanda di Borgo Vico',
       subtitle: 'Il lavoro della seta',
@@ -112,6 +114,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-lettere',
+      stop: '3',
       parent_id: 's-partenza',
       title: 'Le lettere a Teresa',
       subtitle: 'Tre lettere, vent’anni',
@@ -126,6 +129,7 @@ export const demoExhibition: DemoExhibition = {
     // ---------------------------------------------------------------- Bruno Lodi: the marble of the Duomo
     {
       _id: 's-milano',
+      stop: '4',
       parent_id: '',
       title: 'La pietra di Bruno',
       subtitle: 'Da Candoglia al Duomo di Milano, 1889 – 1906',
@@ -141,6 +145,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-candoglia',
+      stop: '5',
       parent_id: 's-milano',
       title: 'La cava di Candoglia',
       subtitle: 'Il marmo rosa della val d’Ossola',
@@ -154,6 +159,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-naviglio',
+      stop: '6',
       parent_id: 's-milano',
       title: 'Il viaggio del marmo',
       subtitle: 'Lago Maggiore, Ticino e Naviglio Grande',
@@ -167,6 +173,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-cantiere',
+      stop: '7',
       parent_id: 's-milano',
       title: 'Il cantiere del Duomo',
       subtitle: 'La Veneranda Fabbrica',
@@ -182,6 +189,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-guglie',
+      stop: '8',
       parent_id: 's-cantiere',
       title: 'Le guglie e la Madonnina',
       subtitle: 'Sul tetto della cattedrale',
@@ -197,6 +205,7 @@ export const demoExhibition: DemoExhibition = {
     // ---------------------------------------------------------------- Clara Vesce: the photographs of Pavia
     {
       _id: 's-pavia',
+      stop: '9',
       parent_id: '',
       title: 'Lo sguardo di Clara',
       subtitle: 'Pavia, la Lomellina e l’Oltrepò, 1904 – 1906',
@@ -210,6 +219,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-album',
+      stop: '10',
       parent_id: 's-pavia',
       title: 'L’album di Clara',
       subtitle: 'Un racconto per immagini',
@@ -228,6 +238,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-certosa',
+      stop: '11',
       parent_id: 's-pavia',
       title: 'La Certosa di Pavia',
       subtitle: 'Marmi, chiostri e silenzio',
@@ -242,6 +253,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-oltrepo',
+      stop: '12',
       parent_id: 's-pavia',
       title: 'Verso l’Oltrepò',
       subtitle: 'Sezione in preparazione',
@@ -256,6 +268,7 @@ export const demoExhibition: DemoExhibition = {
     // ---------------------------------------------------------------- Dario Monti: the train over the Giovi
     {
       _id: 's-genova',
+      stop: '13',
       parent_id: '',
       title: 'Il treno di Dario',
       subtitle: 'Da Milano al mare per i Giovi, 1906',
@@ -270,6 +283,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-stazioni',
+      stop: '14',
       parent_id: 's-genova',
       title: 'Le stazioni della linea',
       subtitle: 'Dodici fermate da Milano a Genova',
@@ -284,6 +298,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-porto',
+      stop: '15',
       parent_id: 's-genova',
       title: 'Il porto di Genova',
       subtitle: 'La Lanterna e i piroscafi',
@@ -297,6 +312,7 @@ export const demoExhibition: DemoExhibition = {
     },
     {
       _id: 's-incontro',
+      stop: '16',
       parent_id: 's-porto',
       title: 'La fotografia del molo',
       subtitle: 'Genova, 21 maggio 1906',

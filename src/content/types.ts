@@ -19,6 +19,8 @@ export interface Section {
   audio_gallery_file?: string
   /** Captions of the gallery track: the address of a WebVTT file (.vtt). */
   audio_gallery_captions?: string
+  /** The stop number printed on the wall beside the section: 1–6 digits. */
+  stop?: string
   pub?: boolean
 }
 
