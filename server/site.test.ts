@@ -42,6 +42,10 @@ describe('the built app', () => {
     { path: '/project/', body: '<title>progetto</title>' },
     { path: '/sections/s-partenza', body: '<title>shell</title>' },
     { path: '/credits', body: '<title>shell</title>' },
+    { path: '/t/12', body: '<title>shell</title>' },
+    { path: '/t/12/', body: '<title>shell</title>' },
+    { path: '/?tappa=12', body: '<title>home</title>' },
+    { path: '/sections/qualsiasi?tappa=12', body: '<title>shell</title>' },
   ])('$path gets its page', async ({ path, body }) => {
     const reply = await get(path)
     expect(reply.status).toBe(200)

@@ -20,6 +20,7 @@ describe('wayOf', () => {
     { name: 'home page', request: read(`${SITE}/`, 'navigate'), way: 'page' },
     { name: 'a section page', request: read(`${SITE}/sections/s-1`, 'navigate'), way: 'page' },
     { name: 'the project page', request: read(`${SITE}/project/`, 'navigate'), way: 'page' },
+    { name: 'a stop number', request: read(`${SITE}/t/12`, 'navigate'), way: 'page' },
     {
       name: 'a document opened in a frame or a window',
       request: read(`${SITE}/media/a.pdf`, 'navigate'),
@@ -134,6 +135,12 @@ describe('isAppRoute', () => {
     ['/privacy', true],
     ['/sections', false],
     ['/sections/a/b', false],
+    ['/t/12', true],
+    ['/t/007/', true],
+    ['/t', false],
+    ['/t/', false],
+    ['/t/1/2', false],
+    ['/tappe/1', false],
     ['/projects', false],
     ['/favicon.ico', false],
     ['/app-shell.html', false],
@@ -149,6 +156,7 @@ describe('fallbackPage', () => {
     ['/privacy/', '/privacy/index.html'],
     ['/sections/s-1', '/app-shell.html'],
     ['/sections/project', '/app-shell.html'],
+    ['/t/12', '/app-shell.html'],
   ])('%s offline, never visited → %s', (path, page) => expect(fallbackPage(path)).toBe(page))
 })
 

@@ -84,11 +84,12 @@ export function sameImage(url: string, widths: readonly number[]): string[] {
 }
 
 /**
- * Whether a path is one of the app's routes (home, a section, the information pages), a trailing
- * "/" allowed: a document opened from the media folder or any other file is not a page.
+ * Whether a path is one of the app's routes (home, a section, a stop number, the information
+ * pages), a trailing "/" allowed: a document opened from the media folder or any other file is
+ * not a page.
  */
 export function isAppRoute(pathname: string): boolean {
-  return /^\/(?:(?:project|credits|privacy|sections\/[^/]+)\/?)?$/.test(pathname)
+  return /^\/(?:(?:project|credits|privacy|sections\/[^/]+|t\/[^/]+)\/?)?$/.test(pathname)
 }
 
 /**
