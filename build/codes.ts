@@ -165,16 +165,18 @@ body { margin: 0; background: #e6e6e6; color: #111;
 export function renderSheet(labels: readonly Label[], codes: readonly string[]): string {
   const sheets: string[] = []
   for (let first = 0; first < labels.length; first += LABELS_PER_PAGE) {
-    const items = labels.slice(first, first + LABELS_PER_PAGE).map((label, i) =>
-      [
-        '<article class="label">',
-        `<p class="label__stop" style="font-size:${stopSize(label.stop)}">${escapeHtml(label.stop)}</p>`,
-        `<h2 class="label__title">${escapeHtml(label.title)}</h2>`,
-        codes[first + i] ?? '',
-        `<p class="label__short">${escapeHtml(label.short)}</p>`,
-        '</article>',
-      ].join(''),
-    )
+    const items = labels
+      .slice(first, first + LABELS_PER_PAGE)
+      .map((label, i) =>
+        [
+          '<article class="label">',
+          `<p class="label__stop" style="font-size:${stopSize(label.stop)}">${escapeHtml(label.stop)}</p>`,
+          `<h2 class="label__title">${escapeHtml(label.title)}</h2>`,
+          codes[first + i] ?? '',
+          `<p class="label__short">${escapeHtml(label.short)}</p>`,
+          '</article>',
+        ].join(''),
+      )
     sheets.push(`<section class="sheet">\n${items.join('\n')}\n</section>`)
   }
   return [
@@ -306,7 +308,9 @@ export async function writeCodes(
       : await sectionsFromServer(options.source.from)
   const labels = planLabels(sections, address)
   if (!labels.length)
-    throw new CodesError('nessuna sezione pubblicata ha un numero di tappa: nessun codice da stampare')
+    throw new CodesError(
+      'nessuna sezione pubblicata ha un numero di tappa: nessun codice da stampare',
+    )
   const html = await sheetOf(labels)
   const out = resolve(options.out)
   await mkdir(out, { recursive: true })
