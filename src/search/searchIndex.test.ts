@@ -76,6 +76,10 @@ describe('foldTerm', () => {
 describe('plainText', () => {
   it.each([
     { html: '<p>uno</p><p>due</p>', text: 'uno due' },
+    {
+      html: '<p>la <strong>Lanterna</strong>, il <em>faro</em>.</p>',
+      text: 'la Lanterna, il faro.',
+    },
     { html: 'a &amp; b &lt;c&gt; &#232; &#xE0; &agrave;', text: 'a & b <c> è à à' },
     { html: '&ignoto; &#0; resta', text: '&ignoto; &#0; resta' },
     { html: 'x<!-- nota -->y', text: 'x y' },

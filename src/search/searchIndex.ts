@@ -130,10 +130,12 @@ function decodeEntities(text: string): string {
   })
 }
 
+const INLINE_TAG = /<\/?(?:a|abbr|b|cite|code|em|i|mark|q|s|small|span|strong|sub|sup|u)\b[^>]*>/gi
+
 /**
  * The text a reader sees in a piece of markup: no tags, attributes, comments, scripts or styles,
- * character references decoded, white space collapsed. A tag counts as a space, so words in
- * neighbouring paragraphs stay apart.
+ * character references decoded, white space collapsed. A block's tag counts as a space, so words in
+ * neighbouring paragraphs stay apart; a phrase's tag (emphasis, a link) counts as nothing.
  */
 export function plainText(html: string | undefined | null): string {
   if (typeof html !== 'string' || html === '') return ''
@@ -141,6 +143,7 @@ export function plainText(html: string | undefined | null): string {
   const text = html
     .replace(/<!--[\s\S]*?(?:-->|$)/g, ' ')
     .replace(/<(script|style)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
+    .replace(INLINE_TAG, '')
     .replace(/<\/?[a-z][^>]*>?/gi, ' ')
   return decodeEntities(text).replace(/\s+/g, ' ').trim()
 }
