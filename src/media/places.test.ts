@@ -40,8 +40,8 @@ describe('distance', () => {
       name: 'Milano to Roma',
       from: [9.19, 45.4642],
       to: [12.4964, 41.9028],
-      metres: 477_000,
-      within: 1_500,
+      metres: 476_885,
+      within: 1,
     },
     {
       name: 'across the antimeridian',
@@ -54,8 +54,8 @@ describe('distance', () => {
       name: 'the molo to the Lanterna',
       from: [8.9246, 44.4095],
       to: [8.9046, 44.4042],
-      metres: 1_688,
-      within: 5,
+      metres: 1_694.5,
+      within: 0.5,
     },
     { name: 'antipodes', from: [0, 0], to: [180, 0], metres: Math.PI * EARTH_RADIUS, within: 1 },
   ] satisfies { name: string; from: LngLat; to: LngLat; metres: number; within: number }[])(
