@@ -12,7 +12,9 @@ const rows = (page: Page) => list(page).getByRole('listitem')
 const viewButton = (page: Page, name: 'Mappa' | 'Elenco') =>
   places(page).getByRole('group', { name: 'Mostra i luoghi come' }).getByRole('button', { name })
 const sortButton = (page: Page) => places(page).getByRole('button', { name: 'Ordina per distanza' })
-const status = (page: Page) => places(page).getByRole('status')
+/** The message under the buttons; it is said through the app's own live region. */
+const status = (page: Page) => places(page).locator('.places__status')
+const said = (page: Page) => page.locator('[role="status"][aria-live="polite"]:not([aria-label])')
 const here = (page: Page) => map(page).getByRole('img', { name: 'La tua posizione' })
 
 /** The places each marker of the map names (the visitor's own left out), in the markers' order. */
@@ -170,6 +172,7 @@ test.describe('ordered by distance', () => {
 
     await sortButton(page).click()
     await expect(status(page)).toHaveText('Elenco ordinato per distanza dalla tua posizione')
+    await expect(said(page)).toHaveText('Elenco ordinato per distanza dalla tua posizione')
     expect(await positionRequests(page)).toBe(1)
     // The list comes into view, nearest first; the three places on the old pier keep their order.
     await expect(viewButton(page, 'Elenco')).toHaveAttribute('aria-pressed', 'true')
@@ -228,6 +231,7 @@ test.describe('ordered by distance', () => {
     await openSection(page, 's-porto')
     await sortButton(page).click()
     await expect(status(page)).toHaveText('Posizione non disponibile')
+    await expect(said(page)).toHaveText('Posizione non disponibile')
     expect(await positionRequests(page)).toBe(1)
     await expect(viewButton(page, 'Mappa')).toHaveAttribute('aria-pressed', 'true')
     await expect(list(page)).toHaveAccessibleName('Elenco dei luoghi')
