@@ -63,4 +63,6 @@ export interface PointOfInterest {
   title: string
   id: string
   media: boolean
+  /** A media item's kind, by its address. */
+  kind?: 'image' | 'audio' | 'video' | 'attachment'
 }

@@ -112,7 +112,7 @@ export function addMarkerLayer(
         next.set(name, marker)
         const element = marker.getElement()
         // Made last, it goes after the marker before it, or before the first one.
-        const first = element.parentElement?.querySelector('.maplibregl-marker')
+        const first = element.parentElement?.querySelector('.maplibregl-marker:not(.mapb-here)')
         if (after) after.after(element)
         else if (first && first !== element) first.before(element)
         if (focusedPoint !== undefined && group.includes(focusedPoint))

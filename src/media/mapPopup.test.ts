@@ -7,6 +7,7 @@ const point = (overrides: Partial<MapPoint> = {}): MapPoint => ({
   title: 'Milano',
   id: 'sec-1',
   media: false,
+  kind: 'section',
   ...overrides,
 })
 

@@ -28,6 +28,7 @@ const point = (overrides: Partial<MapPoint> = {}): MapPoint => ({
   title: 'Milano',
   id: 'sec-1',
   media: false,
+  kind: 'section',
   ...overrides,
 })
 
@@ -59,12 +60,33 @@ describe('mapPoints', () => {
       poi({ id: 'bad', position: { coordinates: [500, 0] } }),
       null,
       { title: 'senza posizione', id: 'm-0', media: true },
-      poi({ id: 'm-1', title: 'Porto', media: true, position: { coordinates: [8.9, 44.4] } }),
+      poi({
+        id: 'm-1',
+        title: 'Porto',
+        media: true,
+        kind: 'image',
+        position: { coordinates: [8.9, 44.4] },
+      }),
     ]
     expect(mapPoints(pois)).toEqual([
       point({ id: 'sec-1' }),
-      point({ id: 'm-1', title: 'Porto', media: true, lngLat: [8.9, 44.4] }),
+      point({ id: 'm-1', title: 'Porto', media: true, kind: 'image', lngLat: [8.9, 44.4] }),
     ])
+  })
+
+  it.each([
+    { given: { media: false, kind: 'video' }, kind: 'section' },
+    { given: { media: true, id: 'm', kind: 'audio' }, kind: 'audio' },
+    { given: { media: true, id: 'm', kind: 'video' }, kind: 'video' },
+    { given: { media: true, id: 'm', kind: 'attachment' }, kind: 'attachment' },
+    { given: { media: true, id: 'm' }, kind: 'attachment' },
+    { given: { media: true, id: 'm', kind: 'section' }, kind: 'attachment' },
+    { given: { media: true, id: 'm', kind: 'toString' }, kind: 'attachment' },
+    // Nothing to open: a place like a section's.
+    { given: { media: true, id: '', kind: 'image' }, kind: 'section' },
+  ])('the kind of $given is $kind', ({ given, kind }) => {
+    const [only] = mapPoints([{ ...poi(), ...given }])
+    expect(only?.kind).toBe(kind)
   })
 
   it.each([

@@ -7,6 +7,11 @@
 /** Longitude first, latitude second. */
 export type LngLat = [number, number]
 
+/** What a place on the map is: a section's own place, or a media item of that kind. */
+export type PlaceKind = 'section' | 'image' | 'audio' | 'video' | 'attachment'
+
+const MEDIA_KINDS: ReadonlySet<unknown> = new Set(['image', 'audio', 'video', 'attachment'])
+
 export const MARKER_COLOR = '#751006'
 export const START_ZOOM = 8
 export const MAX_ZOOM = 14
@@ -36,6 +41,8 @@ export interface MapPoint {
   id: string
   /** A media item: its popup offers the "apri" link. */
   media: boolean
+  /** A section's place, or the kind of media item; a media item of no known kind is a document. */
+  kind: PlaceKind
 }
 
 export interface MapPlan {
@@ -78,12 +85,14 @@ export function mapPoints(pois: unknown): MapPoint[] {
     const lngLat = toLngLat(poi.position)
     if (!lngLat) continue
     const id = typeof poi.id === 'string' ? poi.id : ''
+    // Without an id there is nothing to open.
+    const media = poi.media === true && id !== ''
     points.push({
       lngLat,
       title: typeof poi.title === 'string' ? poi.title : '',
       id,
-      // Without an id there is nothing to open.
-      media: poi.media === true && id !== '',
+      media,
+      kind: !media ? 'section' : MEDIA_KINDS.has(poi.kind) ? (poi.kind as PlaceKind) : 'attachment',
     })
   }
   return points

@@ -170,6 +170,15 @@ describe('points of interest', () => {
     ])
     expect(points.map((p) => p.id)).toEqual(['good'])
   })
+
+  it('gives each media point the kind of its file, the section none', () => {
+    const files = ['a.jpg', 'b.mp3', 'c.webm', 'd.pdf']
+    const points = pointsOfInterest(
+      placed,
+      files.map((url, i) => item({ _id: `m${i}`, url, position: at(i, i) })),
+    )
+    expect(points.map((p) => p.kind)).toEqual([undefined, 'image', 'audio', 'video', 'attachment'])
+  })
 })
 
 describe('strip scrolling', () => {

@@ -67,7 +67,13 @@ export function pointsOfInterest(
   }
   for (const item of media) {
     if (isPlace(item.position)) {
-      points.push({ position: item.position, title: item.title, id: item._id, media: true })
+      points.push({
+        position: item.position,
+        title: item.title,
+        id: item._id,
+        media: true,
+        kind: mediaKind(item.url),
+      })
     }
   }
   return points
