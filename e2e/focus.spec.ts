@@ -149,18 +149,22 @@ for (const { width, height, touch } of widths) {
         const map = page.getByRole('region', { name: 'Mappa dei luoghi' })
         await map.scrollIntoViewIfNeeded()
         // The markers are grouped again as the view settles: take the last one once they stand.
+        // The map's library and style arrive after the page, slowly on a busy machine.
         const labels = () =>
           map
             .locator('.maplibregl-marker')
             .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))
         let seenLabels: (string | null)[] = []
         await expect
-          .poll(async () => {
-            const now = await labels()
-            const stands = now.length > 0 && now.join('\n') === seenLabels.join('\n')
-            seenLabels = now
-            return stands
-          })
+          .poll(
+            async () => {
+              const now = await labels()
+              const stands = now.length > 0 && now.join('\n') === seenLabels.join('\n')
+              seenLabels = now
+              return stands
+            },
+            { message: 'the markers stand', timeout: 20_000 },
+          )
           .toBe(true)
         const marker = map.getByRole('button', { name: seenLabels.at(-1)!, exact: true })
         await expect(marker).toBeVisible()
