@@ -172,6 +172,26 @@ test.describe('stop addresses', () => {
       await expect(page.getByText(notice)).toHaveCount(0)
     })
   }
+
+  test('the notice of an unknown stop closes with "Chiudi", and home keeps one entry', async ({
+    page,
+    context,
+  }) => {
+    const plain = await context.newPage()
+    await plain.goto(`${server.url}/`)
+    await expect(plain.getByRole('main').getByRole('heading').first()).toBeVisible()
+    const plainLength = await historyLength(plain)
+    await plain.close()
+
+    await page.goto(`${server.url}/t/99`)
+    const notice = page.getByRole('status', { name: 'Tappa' })
+    await expect(notice).toHaveText('Nessuna tappa con il numero 99')
+    await expect(page).toHaveURL(`${server.url}/`)
+    expect(await historyLength(page)).toBe(plainLength)
+    await page.getByRole('button', { name: 'Chiudi' }).click()
+    await expect(notice).toHaveText('')
+    await expect(page.getByRole('button', { name: 'Chiudi' })).toHaveCount(0)
+  })
 })
 
 test.describe('screens', () => {

@@ -13,7 +13,7 @@ export const INIT_POLL_MS = 500
 
 /**
  * The single owner of all content for the life of the application, plus the shared screen state
- * (the credits dialog flag and the playback registries). Collections and `cms` are only ever
+ * (the credits dialog and stop keypad flags, the stop notice and the playback registries). Collections and `cms` are only ever
  * replaced whole, so only the fields themselves are observed: replacing one is the change screens
  * follow, and the records inside stay plain objects, read without a proxy per record (a large
  * exhibition holds tens of thousands). The lookups below are built once per collection value,
@@ -22,6 +22,10 @@ export const INIT_POLL_MS = 500
 export interface ContentStore {
   initialized: boolean
   creditsDialog: boolean
+  /** The keypad for stop numbers is open. */
+  stopDialog: boolean
+  /** The notice of the last stop address that matched no section; empty when there is none. */
+  stopNotice: string
   sections: Section[]
   gallery: GallerySlide[]
   media: MediaItem[]
@@ -100,6 +104,8 @@ export function createContentStore(
   const store: ContentStore = shallowReactive({
     initialized: false,
     creditsDialog: false,
+    stopDialog: false,
+    stopNotice: '',
     sections: snapshot?.sections ?? [],
     gallery: snapshot?.gallery ?? [],
     media: snapshot?.media ?? [],

@@ -2,7 +2,6 @@ import { watch } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import type { ContentStore } from '../content/contentStore'
 import { isStopCode, stopIndex } from './stops'
-import { stopNotice } from './stopState'
 
 /** Where a section's screen is. */
 export const sectionPath = (id: string): string => `/sections/${encodeURIComponent(id)}`
@@ -37,7 +36,7 @@ export function useStopAddresses(
   let turn = 0
   // The notice stands on the home screen only: a move to any other screen takes it away.
   router.afterEach((to) => {
-    if (to.name !== 'home') stopNotice.value = ''
+    if (to.name !== 'home') globals.stopNotice = ''
   })
 
   const sectionsIn = () =>
@@ -62,7 +61,7 @@ export function useStopAddresses(
     if (mine !== turn || route.fullPath !== asked) return
     const id = stopIndex(globals.sections).get(stop)
     if (id === undefined) {
-      stopNotice.value = unknownStopNotice(stop)
+      globals.stopNotice = unknownStopNotice(stop)
       await router.replace('/')
       return
     }
