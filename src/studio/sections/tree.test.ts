@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Section } from '../../content/types'
-import {
-  descendants,
-  flatten,
-  nextOrder,
-  placements,
-  sectionTree,
-  wouldCycle,
-} from './tree'
+import { descendants, flatten, nextOrder, placements, sectionTree, wouldCycle } from './tree'
 
 const section = (id: string, over: Partial<Section> = {}): Section => ({
   _id: id,
