@@ -115,3 +115,42 @@ test('a section cannot be moved under its own child', async ({ page, request }) 
     (await storedRecord(request, server.url, 'sections', id)).order as number,
   )
 })
+
+test('deleting a section names what goes with it, then removes it all', async ({
+  page,
+  request,
+}) => {
+  await openStudio(page, server.url)
+  const id = await createSection(page, 'Ala da chiudere')
+  await rowAction(page, 'Ala da chiudere', 'Aggiungi sottosezione')
+  await expect(page.getByRole('heading', { name: 'Nuova sezione', level: 2 })).toBeVisible()
+  const child = page.url().split('/').pop()!
+
+  await rowAction(page, 'Ala da chiudere', 'Elimina…')
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText(
+    'Eliminare «Ala da chiudere»? Verranno eliminati 2 sezioni e 0 media, in modo definitivo.',
+  )
+  await dialog.getByRole('button', { name: 'Elimina' }).click()
+  await expect(page.getByRole('link', { name: 'Ala da chiudere' })).toHaveCount(0)
+  await expect(page).toHaveURL(/\/studio\/sections$/)
+  for (const gone of [id, child]) {
+    const reply = await request.get(`${server.url}/api/sections/${gone}`)
+    expect(reply.status()).toBe(404)
+  }
+})
+
+test('the page texts are saved sanitized into the one texts record', async ({ page, request }) => {
+  await openStudio(page, server.url)
+  await page.getByRole('link', { name: 'Testi delle pagine' }).click()
+  const privacy = page.getByRole('textbox', { name: 'Privacy' })
+  await privacy.click()
+  await page.keyboard.press('Control+A')
+  await page.keyboard.type('Nessun dato raccolto.')
+  await page.getByRole('button', { name: 'Salva' }).click()
+  await expect(page.getByText('Modifiche non salvate')).toBeHidden()
+  const reply = await request.get(`${server.url}/api/cms`)
+  const cms = ((await reply.json()) as { data: Record<string, string> }).data
+  expect(cms.privacy).toBe('<p>Nessun dato raccolto.</p>')
+  expect(cms.project).toBeTruthy()
+})
