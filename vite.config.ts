@@ -5,7 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconSubset } from './build/iconSubset.ts'
+import { iconSubset, OWN_ENTRIES } from './build/iconSubset.ts'
 import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
 import { fontPreloadTags } from './build/fontPreloads.ts'
 import {
@@ -63,6 +63,26 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
 }
 
 /**
+ * Declares the app's Content-Security-Policy in a page other than the app's own (the tests' page,
+ * the studio's), right after its charset.
+ */
+export function declaredPolicy(env: Record<string, string | undefined>): Plugin {
+  const charset = '<meta charset="UTF-8" />'
+  const content = contentSecurityPolicy(env).replaceAll('&', '&amp;').replaceAll('"', '&quot;')
+  return {
+    name: 'tramirel-declared-policy',
+    apply: 'build',
+    transformIndexHtml(html, { filename }) {
+      if (!html.includes(charset)) throw new Error(`${filename}: no charset meta`)
+      return html.replace(
+        charset,
+        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+      )
+    },
+  }
+}
+
+/**
  * Writes into the app's page shell, right after the charset, when building: the policy, then an
  * early request for each read the content store makes at start-up (the store's own reads then
  * take the replies, which were loading alongside the app's code), and one for each face the first
@@ -90,6 +110,21 @@ function shellHead(env: Record<string, string | undefined>): Plugin {
         ...fontPreloadTags(bundle),
       ]
       return html.replace(charset, [charset, ...tags].join('\n    '))
+    },
+  }
+}
+
+/** In the dev server, every route of the curator studio gets its page, as the content server does. */
+function studioDevPage(): Plugin {
+  return {
+    name: 'tramirel-studio-dev-page',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (request.url && /^\/studio(\/[^.?]*)?(\?.*)?$/.test(request.url))
+          request.url = '/studio/index.html'
+        next()
+      })
     },
   }
 }
@@ -149,11 +184,13 @@ export default defineConfig(({ mode }) => {
 
   return {
     plugins: [
+      studioDevPage(),
       appWorker(),
       shellHead(env),
       iconSubset({
         sources: fileURLToPath(new URL('./src', import.meta.url)),
         cacheDir: fileURLToPath(new URL('./node_modules/.cache/icon-subset', import.meta.url)),
+        leaveOut: OWN_ENTRIES,
       }),
       vue(),
       vuetify({

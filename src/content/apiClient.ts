@@ -1,34 +1,26 @@
 import { Log } from './log'
 import { listQuery, queryPairs, type QueryRecord } from './query'
 
+import {
+  CONNECTION_ERROR,
+  messageOf,
+  readBody,
+  readToken,
+  type ApiFailure,
+  type ApiRecord,
+  type ApiResult,
+  type FailureCause,
+} from './apiReplies'
+
 export { listQuery, queryPairs, type QueryRecord } from './query'
-
-/** A failure record made by the client itself. */
-export interface ApiFailure {
-  success: false
-  status: number
-  message?: string
-}
-
-/**
- * What every operation completes with: on success the server's reply body unchanged (JSON when it
- * is JSON text, otherwise the plain text), on failure an `ApiFailure`. `download` completes with
- * true instead of a body.
- */
-export type ApiResult = unknown
-
-/** Any record the API stores; `_id` is its id. */
-export type ApiRecord = Record<string, unknown>
-
-/** A query record: null and undefined values are left out. */
-
-/** What went wrong, as handed to `handleError`. Carries no request headers or bodies. */
-export type FailureCause =
-  | { kind: 'reply'; method: string; url: string; status: number; headers: Headers; body: unknown }
-  | { kind: 'noReply'; method: string; url: string }
-  | { kind: 'error'; error: unknown }
-
-export const CONNECTION_ERROR = 'errore di connessione al server'
+export {
+  CONNECTION_ERROR,
+  readToken,
+  type ApiFailure,
+  type ApiRecord,
+  type ApiResult,
+  type FailureCause,
+} from './apiReplies'
 
 interface RequestSpec {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -38,36 +30,29 @@ interface RequestSpec {
   withToken?: boolean
   json?: unknown
   form?: FormData
+  /** Sends the form with upload progress, 0..1, reported here. */
+  progress?: (fraction: number) => void
   /** Reads a successful reply; by default the body as JSON or text. */
   read?: (response: Response) => Promise<unknown>
 }
 
-/** The stored access token, or null when absent, empty or unreadable. Read at every call. */
-export function readToken(): string | null {
-  try {
-    const token = globalThis.localStorage?.getItem('token')
-    return token ? token : null
-  } catch {
-    return null
-  }
+export interface ClientOptions {
+  /** Where the token is read from, at every call; by default `readToken` (localStorage "token"). */
+  token?: () => string | null
+  /** Send the token with the reads too, so that an editor's reads include unpublished records. */
+  tokenOnReads?: boolean
+  /**
+   * Sends an upload's form reporting its progress, for `upload` with `onProgress`; without it such
+   * an upload goes as any other, its progress unreported.
+   */
+  sendWithProgress?: SendWithProgress
 }
 
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text()
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
-}
-
-function messageOf(body: unknown): string | undefined {
-  if (body && typeof body === 'object' && 'message' in body) {
-    const { message } = body as { message: unknown }
-    return typeof message === 'string' ? message : message == null ? undefined : String(message)
-  }
-  return undefined
-}
+export type SendWithProgress = (
+  request: Request,
+  form: FormData,
+  progress: (fraction: number) => void,
+) => Promise<Response>
 
 /**
  * The only road to the content API. Builds each address from the base given at creation, attaches
@@ -76,9 +61,15 @@ function messageOf(body: unknown): string | undefined {
  */
 export class ApiClient {
   readonly base: string
+  private readonly token: () => string | null
+  private readonly tokenOnReads: boolean
+  private readonly sendWithProgress: SendWithProgress | undefined
 
-  constructor(base: string) {
+  constructor(base: string, options: ClientOptions = {}) {
     this.base = base
+    this.token = options.token ?? readToken
+    this.tokenOnReads = options.tokenOnReads ?? false
+    this.sendWithProgress = options.sendWithProgress
   }
 
   login(email: string, password: string): Promise<ApiResult> {
@@ -87,6 +78,22 @@ export class ApiClient {
 
   handshake(): Promise<ApiResult> {
     return this.send({ method: 'GET', path: '/handshake', withToken: true })
+  }
+
+  /** Ends the session on the server: its token is no longer accepted. */
+  logout(): Promise<ApiResult> {
+    return this.send({ method: 'POST', path: '/logout', withToken: true })
+  }
+
+  /** The collection as CSV text. */
+  export(collection: string): Promise<ApiResult> {
+    return this.send({
+      method: 'POST',
+      path: '/api/export',
+      withToken: true,
+      json: { collection },
+      read: (response) => response.text(),
+    })
   }
 
   list(
@@ -99,13 +106,14 @@ export class ApiClient {
     return this.send({
       method: 'GET',
       path: () => `/api/${name}${listQuery(filter, limit, page, sort)}`,
+      withToken: this.tokenOnReads,
     })
   }
 
   get(name: string, id?: string): Promise<ApiResult> {
     const path = () =>
       id === undefined ? `/api/${name}` : `/api/${name}/${encodeURIComponent(id)}`
-    return this.send({ method: 'GET', path })
+    return this.send({ method: 'GET', path, withToken: this.tokenOnReads })
   }
 
   getSvc(path: string): Promise<ApiResult> {
@@ -142,9 +150,18 @@ export class ApiClient {
     })
   }
 
-  /** Sends a multipart form. The platform sets "multipart/form-data" with its boundary. */
-  upload(name: string, form: FormData): Promise<ApiResult> {
-    return this.send({ method: 'POST', path: `/api/${name}`, withToken: true, form })
+  /**
+   * Sends a multipart form. The platform sets "multipart/form-data" with its boundary. With
+   * `onProgress`, the share of the form sent so far is reported as it goes.
+   */
+  upload(
+    name: string,
+    form: FormData,
+    onProgress?: (fraction: number) => void,
+  ): Promise<ApiResult> {
+    const spec: RequestSpec = { method: 'POST', path: `/api/${name}`, withToken: true, form }
+    if (onProgress) spec.progress = onProgress
+    return this.send(spec)
   }
 
   put(name: string, record: ApiRecord): Promise<ApiResult> {
@@ -194,7 +211,7 @@ export class ApiClient {
     try {
       url += typeof options.path === 'string' ? options.path : options.path()
       const headers = new Headers()
-      const token = options.withToken ? readToken() : null
+      const token = options.withToken ? this.token() : null
       if (token) headers.set('x-token', token)
       let body: BodyInit | undefined
       if (options.json !== undefined) {
@@ -210,7 +227,10 @@ export class ApiClient {
 
     let response: Response
     try {
-      response = await fetch(request)
+      response =
+        options.progress && options.form && this.sendWithProgress
+          ? await this.sendWithProgress(request, options.form, options.progress)
+          : await fetch(request)
     } catch {
       return this.handleError({ kind: 'noReply', method: options.method, url })
     }
