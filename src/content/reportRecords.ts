@@ -1,5 +1,5 @@
 /** The report's checks that need only the records. */
-import { ancestors } from '../section/sectionLogic'
+import { ancestors } from '../section/ancestors'
 import type { Finding, ReportInput } from './contentReport'
 import { fieldFindings, stopFindings } from './reportFields'
 import {
