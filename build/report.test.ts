@@ -45,11 +45,11 @@ const exhibition: Exhibition = {
 }
 
 const lines = (studio: string) => ({
-  missing: `  Media "Manca" (manca): Il file manca.png (url) non è sul server. ${studio}/sezioni/s?media=manca`,
+  missing: `  Media "Manca" (manca): Il file manca.png (url) non è sul server. ${studio}/sections/s?media=manca`,
   wide:
     `  Media "Larga" (larga): L'immagine larga.png misura ${IMAGE_MAX_SIDE + 1}×2 pixel ` +
-    `(al massimo ${IMAGE_MAX_SIDE} per lato). ${studio}/sezioni/s?media=larga`,
-  stop: `  Sezione "Bozza" (bozza): Il numero di tappa "x" non è valido (da 1 a 6 cifre). ${studio}/sezioni/bozza`,
+    `(al massimo ${IMAGE_MAX_SIDE} per lato). ${studio}/sections/s?media=larga`,
+  stop: `  Sezione "Bozza" (bozza): Il numero di tappa "x" non è valido (da 1 a 6 cifre). ${studio}/sections/bozza`,
   durations:
     'Le durate delle tracce non si misurano da qui: le diapositive oltre la fine della traccia ' +
     'le trova la vista Verifica dello studio.',
@@ -98,7 +98,7 @@ describe('npm run report on a seed file', () => {
     expect(out).toEqual([
       'Verifica dei contenuti: 1 avviso.',
       'Avvisi:',
-      '  Sezione "Il porto" (s): Non ha una copertina. /studio/sezioni/s',
+      '  Sezione "Il porto" (s): Non ha una copertina. /studio/sections/s',
     ])
     expect(status).toBe(0)
     const unchecked = await report(['--seed', seedPath])

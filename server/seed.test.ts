@@ -45,14 +45,17 @@ describe('the seed report', () => {
     {
       case: 'no section',
       sections: [],
-      lines: ['Errori:', '  Mostra: La mostra non ha sezioni: il sito sarà vuoto. /studio/sezioni'],
+      lines: [
+        'Errori:',
+        '  Mostra: La mostra non ha sezioni: il sito sarà vuoto. /studio/sections',
+      ],
     },
     {
       case: 'pub absent, false or not true',
       sections: [section(), section({ pub: false }), section({ pub: 'true' })],
       lines: [
         'Errori:',
-        '  Mostra: Nessuna delle 3 sezioni è pubblicata: il sito sarà vuoto. /studio/sezioni',
+        '  Mostra: Nessuna delle 3 sezioni è pubblicata: il sito sarà vuoto. /studio/sections',
       ],
     },
     {
@@ -60,7 +63,7 @@ describe('the seed report', () => {
       sections: [section()],
       lines: [
         'Errori:',
-        "  Mostra: L'unica sezione non è pubblicata: il sito sarà vuoto. /studio/sezioni",
+        "  Mostra: L'unica sezione non è pubblicata: il sito sarà vuoto. /studio/sections",
       ],
     },
   ])('$case: the site will be empty', async ({ sections, lines }) => {
@@ -87,11 +90,11 @@ describe('the seed report', () => {
       ],
       lines: [
         'Errori:',
-        '  Sezione "S" (a): Il numero di tappa "12a" non è valido (da 1 a 6 cifre). /studio/sezioni/a',
-        '  Sezione "S" (b): Il numero di tappa " 1" non è valido (da 1 a 6 cifre). /studio/sezioni/b',
-        '  Sezione "S" (c): Il numero di tappa "1234567" non è valido (da 1 a 6 cifre). /studio/sezioni/c',
-        '  Sezione "S" (d): Il numero di tappa 7 non è valido (da 1 a 6 cifre). /studio/sezioni/d',
-        '  Sezione "S" (e): Il numero di tappa "" non è valido (da 1 a 6 cifre). /studio/sezioni/e',
+        '  Sezione "S" (a): Il numero di tappa "12a" non è valido (da 1 a 6 cifre). /studio/sections/a',
+        '  Sezione "S" (b): Il numero di tappa " 1" non è valido (da 1 a 6 cifre). /studio/sections/b',
+        '  Sezione "S" (c): Il numero di tappa "1234567" non è valido (da 1 a 6 cifre). /studio/sections/c',
+        '  Sezione "S" (d): Il numero di tappa 7 non è valido (da 1 a 6 cifre). /studio/sections/d',
+        '  Sezione "S" (e): Il numero di tappa "" non è valido (da 1 a 6 cifre). /studio/sections/e',
       ],
     },
     {
@@ -105,7 +108,7 @@ describe('the seed report', () => {
       ],
       lines: [
         'Errori:',
-        '  Sezione "S" (b): Il numero di tappa 3 è già della sezione "a": si apre solo quella. /studio/sezioni/b',
+        '  Sezione "S" (b): Il numero di tappa 3 è già della sezione "a": si apre solo quella. /studio/sections/b',
       ],
     },
     {
@@ -119,9 +122,9 @@ describe('the seed report', () => {
       ],
       lines: [
         'Errori:',
-        '  Sezione "S" (c): Il numero di tappa 1 è già della sezione "a": si apre solo quella. /studio/sezioni/c',
-        '  Sezione "S" (d): Il numero di tappa 2 è già della sezione "b": si apre solo quella. /studio/sezioni/d',
-        '  Sezione "S" (e): Il numero di tappa 1 è già della sezione "a": si apre solo quella. /studio/sezioni/e',
+        '  Sezione "S" (c): Il numero di tappa 1 è già della sezione "a": si apre solo quella. /studio/sections/c',
+        '  Sezione "S" (d): Il numero di tappa 2 è già della sezione "b": si apre solo quella. /studio/sections/d',
+        '  Sezione "S" (e): Il numero di tappa 1 è già della sezione "a": si apre solo quella. /studio/sections/e',
       ],
     },
   ])('stop numbers, $case', async ({ sections, lines }) => {
@@ -155,7 +158,7 @@ describe('the seed report', () => {
       gallery: [{ _id: 'h', section_id: 's', url: '/media/diapositiva.jpg', seconds: 0 }],
     })
     const missing = (subject: string, file: string, field: string, route: string) =>
-      `  ${subject}: Il file ${file} (${field}) non è sul server. /studio/sezioni/${route}`
+      `  ${subject}: Il file ${file} (${field}) non è sul server. /studio/sections/${route}`
     expect(await linesOf(seed, ['missing-file'], folder)).toEqual([
       'Errori:',
       missing('Sezione "S" (s)', 'copertina.jpg', 'cover', 's'),
@@ -266,11 +269,11 @@ describe('starting on a seed', () => {
     expect(report).toEqual([
       'Verifica dei contenuti: 2 errori, 2 avvisi.',
       'Errori:',
-      '  Mostra: Nessuna delle 2 sezioni è pubblicata: il sito sarà vuoto. /studio/sezioni',
-      '  Media "(senza titolo)" (m1): Il file manca.mp3 (url) non è sul server. /studio/sezioni/a?media=m1',
+      '  Mostra: Nessuna delle 2 sezioni è pubblicata: il sito sarà vuoto. /studio/sections',
+      '  Media "(senza titolo)" (m1): Il file manca.mp3 (url) non è sul server. /studio/sections/a?media=m1',
       'Avvisi:',
-      '  Sezione "S" (b): Non ha una copertina. /studio/sezioni/b',
-      `  Media "(senza titolo)" (m1): L'audio non ha sottotitoli. /studio/sezioni/a?media=m1`,
+      '  Sezione "S" (b): Non ha una copertina. /studio/sections/b',
+      `  Media "(senza titolo)" (m1): L'audio non ha sottotitoli. /studio/sections/a?media=m1`,
     ])
     expect(said).toContain('pagina.html: 404')
   })

@@ -295,11 +295,11 @@ describe('contentReport', () => {
       }),
     )
     expect(findings.map((f) => [f.code, f.route])).toEqual([
-      ['missing-parent', '/sezioni/a%2Fb'],
-      ['missing-section', '/sezioni'],
-      ['slide-repeated', '/sezioni/s'],
-      ['no-cover', '/sezioni/s'],
-      ['image-no-title', '/sezioni/s?media=x%20y'],
+      ['missing-parent', '/sections/a%2Fb'],
+      ['missing-section', '/sections'],
+      ['slide-repeated', '/sections/s'],
+      ['no-cover', '/sections/s'],
+      ['image-no-title', '/sections/s?media=x%20y'],
     ])
     expect(hasErrors(findings)).toBe(true)
     expect(hasErrors(findings.filter((f) => f.severity === 'warning'))).toBe(false)
@@ -318,8 +318,8 @@ describe('contentReport', () => {
       'Verifica dei contenuti: 2 errori.',
       'Errori:',
       '  Sezione "Sezione" (a): Le sezioni madri formano un giro ("a" → "b"): non compaiono nel sito. ' +
-        'http://localhost:8080/studio/sezioni/a',
-      '  Media "Foto" (m): Il file via.mp3 (url) non è sul server. http://localhost:8080/studio/sezioni/a?media=m',
+        'http://localhost:8080/studio/sections/a',
+      '  Media "Foto" (m): Il file via.mp3 (url) non è sul server. http://localhost:8080/studio/sections/a?media=m',
     ])
     expect(reportLines([], '/studio')).toEqual(['Verifica dei contenuti: nessun problema.'])
   })

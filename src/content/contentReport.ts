@@ -47,7 +47,7 @@ export interface Finding {
   message: string
   /** Absent for what concerns the whole exhibition. */
   record?: RecordRef
-  /** The studio screen to fix it on, as a path inside the studio ("/sezioni/a?media=m"). */
+  /** The studio screen to fix it on, as a path inside the studio ("/sections/a?media=m"). */
   route: string
 }
 

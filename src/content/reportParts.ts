@@ -36,7 +36,7 @@ export const refOf = (collection: ReportCollection, record: Rec): RecordRef => (
   title: titleOf(collection, record),
 })
 
-const sectionRoute = (id: string) => `/sezioni/${encodeURIComponent(id)}`
+const sectionRoute = (id: string) => `/sections/${encodeURIComponent(id)}`
 
 /**
  * The studio screen of a record: a section's editor; a media item or slide inside its section's
@@ -49,7 +49,7 @@ export function routeOf(
 ): string {
   if (collection === 'sections') return sectionRoute(idOf(record))
   const section = textOf(record.section_id)
-  if (!sectionIds.has(section)) return '/sezioni'
+  if (!sectionIds.has(section)) return '/sections'
   if (collection === 'media')
     return `${sectionRoute(section)}?media=${encodeURIComponent(idOf(record))}`
   return sectionRoute(section)

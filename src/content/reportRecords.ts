@@ -24,7 +24,7 @@ function exhibitionFindings(sections: readonly Rec[]): Finding[] {
         severity: 'error',
         code: 'no-sections',
         message: 'La mostra non ha sezioni: il sito sarà vuoto.',
-        route: '/sezioni',
+        route: '/sections',
       },
     ]
   if (sections.some(isPublished)) return []
@@ -35,7 +35,7 @@ function exhibitionFindings(sections: readonly Rec[]): Finding[] {
       message:
         `${sections.length === 1 ? "L'unica sezione non è pubblicata" : `Nessuna delle ${sections.length} sezioni è pubblicata`}: ` +
         'il sito sarà vuoto.',
-      route: '/sezioni',
+      route: '/sections',
     },
   ]
 }
