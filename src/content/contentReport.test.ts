@@ -9,6 +9,7 @@ import {
   type ReportInput,
 } from './contentReport'
 import { filesToProbe } from './reportFiles'
+import { clock } from './reportSlides'
 import { reportLines } from './reportText'
 
 type Over = Record<string, unknown>
@@ -346,5 +347,17 @@ describe('filesToProbe', () => {
       { address: '/media/film.vtt', kind: 'attachment', track: false },
       { address: '/media/diapositiva.jpg', kind: 'image', track: false },
     ])
+  })
+})
+
+describe('clock', () => {
+  it.each([
+    [0, '0:00'],
+    [65, '1:05'],
+    [12.5, '0:12,5'],
+    [59.96, '1:00'],
+    [99999, '1666:39'],
+  ])('%s s reads %s', (seconds, text) => {
+    expect(clock(seconds)).toBe(text)
   })
 })

@@ -2,8 +2,16 @@
 import type { Finding, Probes, ReportInput } from './contentReport'
 import { finder, idOf, isPublished, rec, sectionIdsOf, textOf } from './reportParts'
 
-const clock = (seconds: number) =>
-  `${seconds.toLocaleString('it-IT', { maximumFractionDigits: 2 })} s`
+/** A time on the track as a player shows it: minutes and seconds, "1:05", "0:12,5". */
+export function clock(seconds: number): string {
+  const tenths = Math.round(seconds * 10) / 10
+  const minutes = Math.floor(tenths / 60)
+  const rest = (tenths - minutes * 60).toLocaleString('it-IT', {
+    minimumIntegerDigits: 2,
+    maximumFractionDigits: 1,
+  })
+  return `${minutes}:${rest}`
+}
 
 /**
  * Slides whose time is not a number of seconds from 0, lies past the end of their section's track
