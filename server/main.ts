@@ -7,8 +7,10 @@ import { Accounts } from './auth'
 import { DEFAULT_LIMITS, listen, type Listening } from './listen'
 import { copyMedia, loadExhibition, readExhibitionFile, type Exhibition } from './exhibition'
 import { makeVariantsIn } from './images'
-import { appBuilt, isMediaName } from './routes/static'
-import { listNames, seedWarnings } from './seedCheck'
+import { appBuilt } from './routes/static'
+import { STUDIO_BASE } from '../src/content/contentReport'
+import { reportLines } from '../src/content/reportText'
+import { listNames, seedReport } from './seedCheck'
 import { readSettings, SETTINGS_HELP, type ServerSettings } from './settings'
 import { listenFailure, StartupError } from './startup'
 import { Store } from './store'
@@ -65,10 +67,7 @@ async function seed(
           listNames(files.refused),
       )
   }
-  const present = new Set(await readdir(settings.mediaDir))
-  // A refused file has had its warning already: it is not counted again among the missing.
-  const found = (file: string) => refused.has(file) || (isMediaName(file) && present.has(file))
-  warnings.push(...seedWarnings(exhibition, found, settings.mediaDir))
+  const report = await seedReport(exhibition, settings.mediaDir, refused)
   loadExhibition(store, exhibition)
   say(
     `Caricata ${name}: ${plural(exhibition.sections.length, 'sezione', 'sezioni')}, ` +
@@ -76,6 +75,7 @@ async function seed(
       `${copied} file.`,
   )
   for (const warning of warnings) say(`Attenzione: ${warning}`)
+  for (const line of reportLines(report, STUDIO_BASE)) say(line)
 }
 
 /** Opens the database (seeding a fresh one), and starts listening. */

@@ -7,7 +7,8 @@ import { ROOT, runServer } from './childServer'
 import { demoExhibition } from './demo/exhibition'
 import { copyMedia, type Exhibition } from './exhibition'
 import { DEMO_MEDIA, startServer } from './main'
-import { seedWarnings } from './seedCheck'
+import { reportLines } from '../src/content/reportText'
+import { listNames, seedReport } from './seedCheck'
 import { readSettings } from './settings'
 import { ALLOWED_EXTENSIONS, extensionOf } from './upload'
 
@@ -27,27 +28,53 @@ const exhibition = (parts: Partial<Exhibition>): Exhibition => ({
 })
 const section = (over: Record<string, unknown> = {}) => ({ _id: 's', title: 'S', ...over })
 
-describe('seedWarnings', () => {
-  const all = () => true
+describe('the seed report', () => {
+  let empty: string
+  beforeAll(async () => {
+    empty = join(dir, 'no-files')
+    await mkdir(empty)
+  })
+  /** The report's lines about the findings of these checks only. */
+  const linesOf = async (seed: Exhibition, codes: string[], mediaDir = empty) =>
+    reportLines(
+      (await seedReport(seed, mediaDir)).filter((finding) => codes.includes(finding.code)),
+      '/studio',
+    ).slice(1)
+
   it.each([
-    { case: 'no section', sections: [], warning: 'nessuna sezione: il sito sarà vuoto' },
+    {
+      case: 'no section',
+      sections: [],
+      lines: [
+        'Errori:',
+        '  Mostra: La mostra non ha sezioni: il sito sarà vuoto. /studio/sections',
+      ],
+    },
     {
       case: 'pub absent, false or not true',
       sections: [section(), section({ pub: false }), section({ pub: 'true' })],
-      warning: '3 sezioni, nessuna pubblicata (manca "pub": true): il sito sarà vuoto',
+      lines: [
+        'Errori:',
+        '  Mostra: Nessuna delle 3 sezioni è pubblicata: il sito sarà vuoto. /studio/sections',
+      ],
     },
     {
       case: 'one unpublished section',
       sections: [section()],
-      warning: '1 sezione, nessuna pubblicata (manca "pub": true): il sito sarà vuoto',
+      lines: [
+        'Errori:',
+        "  Mostra: L'unica sezione non è pubblicata: il sito sarà vuoto. /studio/sections",
+      ],
     },
-  ])('$case: the site will be empty', ({ sections, warning }) => {
-    expect(seedWarnings(exhibition({ sections }), all, '/m')).toEqual([warning])
+  ])('$case: the site will be empty', async ({ sections, lines }) => {
+    expect(await linesOf(exhibition({ sections }), ['no-sections', 'unpublished-only'])).toEqual(
+      lines,
+    )
   })
 
-  it('one published section is enough', () => {
+  it('one published section is enough', async () => {
     const sections = [section(), section({ pub: true })]
-    expect(seedWarnings(exhibition({ sections }), all, '/m')).toEqual([])
+    expect(await linesOf(exhibition({ sections }), ['no-sections', 'unpublished-only'])).toEqual([])
   })
 
   it.each([
@@ -61,9 +88,13 @@ describe('seedWarnings', () => {
         section({ _id: 'e', pub: true, stop: '' }),
         section({ _id: 'f', pub: true, stop: '123456' }),
       ],
-      warnings: [
-        '5 sezioni con un numero di tappa non valido (da 1 a 6 cifre): "a" ("12a"), "b" (" 1"), ' +
-          '"c" ("1234567"), "d" (7), "e" ("")',
+      lines: [
+        'Errori:',
+        '  Sezione "S" (a): Il numero di tappa "12a" non è valido (da 1 a 6 cifre). /studio/sections/a',
+        '  Sezione "S" (b): Il numero di tappa " 1" non è valido (da 1 a 6 cifre). /studio/sections/b',
+        '  Sezione "S" (c): Il numero di tappa "1234567" non è valido (da 1 a 6 cifre). /studio/sections/c',
+        '  Sezione "S" (d): Il numero di tappa 7 non è valido (da 1 a 6 cifre). /studio/sections/d',
+        '  Sezione "S" (e): Il numero di tappa "" non è valido (da 1 a 6 cifre). /studio/sections/e',
       ],
     },
     {
@@ -75,8 +106,9 @@ describe('seedWarnings', () => {
         section({ _id: 'd', pub: true, stop: '4' }),
         section({ _id: 'e', pub: true, stop: '03' }),
       ],
-      warnings: [
-        '1 numero di tappa ripetuto tra le sezioni pubblicate (si apre solo la prima): 3 ("a", "b")',
+      lines: [
+        'Errori:',
+        '  Sezione "S" (b): Il numero di tappa 3 è già della sezione "a": si apre solo quella. /studio/sections/b',
       ],
     },
     {
@@ -88,16 +120,22 @@ describe('seedWarnings', () => {
         section({ _id: 'd', pub: true, stop: '2' }),
         section({ _id: 'e', pub: true, stop: '1' }),
       ],
-      warnings: [
-        '2 numeri di tappa ripetuti tra le sezioni pubblicate (si apre solo la prima): ' +
-          '1 ("a", "c", "e"), 2 ("b", "d")',
+      lines: [
+        'Errori:',
+        '  Sezione "S" (c): Il numero di tappa 1 è già della sezione "a": si apre solo quella. /studio/sections/c',
+        '  Sezione "S" (d): Il numero di tappa 2 è già della sezione "b": si apre solo quella. /studio/sections/d',
+        '  Sezione "S" (e): Il numero di tappa 1 è già della sezione "a": si apre solo quella. /studio/sections/e',
       ],
     },
-  ])('stop numbers, $case', ({ sections, warnings }) => {
-    expect(seedWarnings(exhibition({ sections }), all, '/m')).toEqual(warnings)
+  ])('stop numbers, $case', async ({ sections, lines }) => {
+    expect(await linesOf(exhibition({ sections }), ['bad-stop', 'repeated-stop'])).toEqual(lines)
   })
 
-  it('names every file the records point at that the folder lacks, once each', () => {
+  it('names every file the records point at that the folder lacks, by record and field', async () => {
+    const folder = join(dir, 'some-files')
+    await mkdir(folder)
+    for (const name of ['presente.webp', 'presente.mp3', 'presente.vtt'])
+      await writeFile(join(folder, name), 'x')
     const seed = exhibition({
       sections: [
         section({
@@ -106,32 +144,39 @@ describe('seedWarnings', () => {
           audio_gallery: '/media/traccia.mp3',
           audio_gallery_captions: '/media/traccia.vtt',
         }),
-        section({ cover: 'https://altrove.example/x.jpg' }),
+        section({ _id: 't', cover: 'https://altrove.example/x.jpg' }),
       ],
       media: [
-        { url: '/media/a.jpg' },
-        { url: '/media/a.jpg' },
-        { url: '/media/presente.webp' },
-        { url: '/media/film.webm', captions: '/media/film.vtt' },
-        { url: '/media/presente.mp3', captions: '/media/presente.vtt' },
-        { url: '/media/' },
-        { url: 42, captions: 42 },
+        { _id: 'a', section_id: 's', url: '/media/a.jpg' },
+        { _id: 'b', section_id: 's', url: '/media/a.jpg' },
+        { _id: 'c', section_id: 's', url: '/media/presente.webp' },
+        { _id: 'd', section_id: 's', url: '/media/film.webm', captions: '/media/film.vtt' },
+        { _id: 'e', section_id: 's', url: '/media/presente.mp3', captions: '/media/presente.vtt' },
+        { _id: 'f', section_id: 's', url: '/media/' },
+        { _id: 'g', section_id: 's', url: 42, captions: 42 },
       ],
-      gallery: [{ url: '/media/diapositiva.jpg' }],
+      gallery: [{ _id: 'h', section_id: 's', url: '/media/diapositiva.jpg', seconds: 0 }],
     })
-    const present = ['presente.webp', 'presente.mp3', 'presente.vtt']
-    expect(seedWarnings(seed, (name) => present.includes(name), '/srv/media')).toEqual([
-      '7 file mancanti in /srv/media: copertina.jpg, traccia.mp3, traccia.vtt, a.jpg, film.webm, ' +
-        'film.vtt, diapositiva.jpg',
+    const missing = (subject: string, file: string, field: string, route: string) =>
+      `  ${subject}: Il file ${file} (${field}) non è sul server. /studio/sections/${route}`
+    expect(await linesOf(seed, ['missing-file'], folder)).toEqual([
+      'Errori:',
+      missing('Sezione "S" (s)', 'copertina.jpg', 'cover', 's'),
+      missing('Sezione "S" (s)', 'traccia.mp3', 'audio_gallery', 's'),
+      missing('Sezione "S" (s)', 'traccia.vtt', 'audio_gallery_captions', 's'),
+      missing('Media "(senza titolo)" (a)', 'a.jpg', 'url', 's?media=a'),
+      missing('Media "(senza titolo)" (b)', 'a.jpg', 'url', 's?media=b'),
+      missing('Media "(senza titolo)" (d)', 'film.webm', 'url', 's?media=d'),
+      missing('Media "(senza titolo)" (d)', 'film.vtt', 'captions', 's?media=d'),
+      missing('Diapositiva "diapositiva a 0 s" (h)', 'diapositiva.jpg', 'url', 's'),
     ])
   })
 
-  it('lists the first eight missing files and counts the rest', () => {
-    const media = Array.from({ length: 11 }, (_, i) => ({ url: `/media/f${i}.jpg` }))
-    const seed = exhibition({ sections: [section({ pub: true })], media })
-    expect(seedWarnings(seed, () => false, '/m')).toEqual([
-      '11 file mancanti in /m: f0.jpg, f1.jpg, f2.jpg, f3.jpg, f4.jpg, f5.jpg, f6.jpg, f7.jpg e altri 3',
-    ])
+  it('lists the first eight names and counts the rest', () => {
+    const names = Array.from({ length: 11 }, (_, i) => `f${i}.jpg`)
+    expect(listNames(names)).toBe(
+      'f0.jpg, f1.jpg, f2.jpg, f3.jpg, f4.jpg, f5.jpg, f6.jpg, f7.jpg e altri 3',
+    )
   })
 })
 
@@ -171,11 +216,13 @@ describe('copying the seed files', () => {
     expect(copied).toEqual(allowed.sort())
   })
 
-  it('gives the demo every file its records name, captions included', async () => {
+  it('gives the demo every file its records name, captions included, and a clean report', async () => {
     const { copied, refused } = await copyMedia(DEMO_MEDIA, join(dir, 'demo-named'))
     expect(refused).toEqual([])
     expect(copied.filter((name) => name.endsWith('.vtt')).length).toBeGreaterThan(0)
-    expect(seedWarnings(demoExhibition, (name) => copied.includes(name), '/m')).toEqual([])
+    expect(copied.length).toBeGreaterThan(0)
+    // Not a file missing, nor any other finding: the demo is an example of a clean exhibition.
+    expect(await seedReport(demoExhibition, join(dir, 'demo-named'))).toEqual([])
   })
 })
 
@@ -215,8 +262,18 @@ describe('starting on a seed', () => {
     expect(said.filter((line) => /^(Caricata|Attenzione)/.test(line))).toEqual([
       `Caricata la mostra di ${join(dir, 'seed.json')}: 2 sezioni, 2 media, 0 diapositive, 1 file.`,
       `Attenzione: 1 file rifiutato in ${files} (tipo non ammesso, contenuto diverso dall'estensione o nome non valido): pagina.html`,
-      'Attenzione: 2 sezioni, nessuna pubblicata (manca "pub": true): il sito sarà vuoto',
-      `Attenzione: 1 file mancante in ${settings.mediaDir}: manca.mp3`,
+    ])
+    // The same report as Verifica and npm run report; a refused file is not called missing too.
+    const from = said.findIndex((line) => line.startsWith('Verifica dei contenuti'))
+    const report = said.slice(from, from + 7)
+    expect(report).toEqual([
+      'Verifica dei contenuti: 2 errori, 2 avvisi.',
+      'Errori:',
+      '  Mostra: Nessuna delle 2 sezioni è pubblicata: il sito sarà vuoto. /studio/sections',
+      '  Media "(senza titolo)" (m1): Il file manca.mp3 (url) non è sul server. /studio/sections/a?media=m1',
+      'Avvisi:',
+      '  Sezione "S" (b): Non ha una copertina. /studio/sections/b',
+      `  Media "(senza titolo)" (m1): L'audio non ha sottotitoli. /studio/sections/a?media=m1`,
     ])
     expect(said).toContain('pagina.html: 404')
   })
@@ -259,6 +316,7 @@ describe("the README's example exhibition", () => {
       const [, url] = await child.waitFor(/Tramirel: (http:\S+)/)
       expect(child.stdout()).toContain('Caricata la mostra di ')
       expect(child.stdout()).not.toContain('Attenzione')
+      expect(child.stdout()).toContain('Verifica dei contenuti: nessun problema.')
       const reply = await fetch(`${url}/api/sections?pub=true&sort=order`)
       const { data } = (await reply.json()) as { data: { _id: string; cover: string }[] }
       expect(data.map((s) => s._id)).toEqual(['s-marmo', 's-attrezzi'])

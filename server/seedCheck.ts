@@ -1,5 +1,8 @@
 /** What a seed's records promise that the site will not deliver: said at start, never refused. */
+import { contentReport, type Finding } from '../src/content/contentReport'
+import { filesToProbe } from '../src/content/reportFiles'
 import type { Exhibition } from './exhibition'
+import { probeFolder } from './mediaProbe'
 
 /** How many names a warning lists before it only counts the rest. */
 export const LISTED_NAMES = 8
@@ -10,94 +13,15 @@ export function listNames(names: readonly string[], limit = LISTED_NAMES): strin
   return names.length > limit ? `${shown} e altri ${names.length - limit}` : shown
 }
 
-const PREFIX = '/media/'
-
-/** The fields of each collection that name a file of the media folder. */
-const FILE_FIELDS = {
-  sections: ['cover', 'audio_gallery', 'audio_gallery_captions'],
-  media: ['url', 'captions'],
-  gallery: ['url'],
-} as const
-
-/** The media files the records name as "/media/<name>", each once, in the order first named. */
-export function namedMediaFiles(exhibition: Exhibition): string[] {
-  const names = new Set<string>()
-  for (const [collection, fields] of Object.entries(FILE_FIELDS)) {
-    for (const record of exhibition[collection as keyof typeof FILE_FIELDS]) {
-      for (const field of fields) {
-        const value = record[field]
-        if (typeof value === 'string' && value.startsWith(PREFIX) && value.length > PREFIX.length)
-          names.add(value.slice(PREFIX.length))
-      }
-    }
-  }
-  return [...names]
-}
-
-/** A stop number as curators print it on the wall: digits only, 1 to 6 of them. */
-const STOP = /^[0-9]{1,6}$/
-
-const idOf = (section: Record<string, unknown>) => JSON.stringify(section._id ?? null)
-
 /**
- * What the sections' stop numbers promise that the keypad will not open: a stop that is not 1–6
- * digits (on any section, a draft is published one day), and a number that more than one published
- * section carries (the app opens only the first).
+ * The content report of a seed once its files are in `mediaDir`: the same checks as the studio's
+ * Verifica and `npm run report`. Files named in `refused` have had their own warning and are not
+ * reported again as missing.
  */
-export function stopWarnings(sections: readonly Record<string, unknown>[]): string[] {
-  const warnings: string[] = []
-  const malformed = sections
-    .filter(
-      (section) =>
-        section.stop !== undefined &&
-        !(typeof section.stop === 'string' && STOP.test(section.stop)),
-    )
-    .map((section) => `${idOf(section)} (${JSON.stringify(section.stop)})`)
-  if (malformed.length)
-    warnings.push(
-      `${malformed.length} ${malformed.length === 1 ? 'sezione' : 'sezioni'} con un numero di ` +
-        `tappa non valido (da 1 a 6 cifre): ${listNames(malformed)}`,
-    )
-  const holders = new Map<string, string[]>()
-  for (const section of sections) {
-    if (section.pub !== true || typeof section.stop !== 'string' || !STOP.test(section.stop))
-      continue
-    holders.set(section.stop, [...(holders.get(section.stop) ?? []), idOf(section)])
-  }
-  const repeated = [...holders].filter(([, ids]) => ids.length > 1)
-  if (repeated.length)
-    warnings.push(
-      `${repeated.length} ${repeated.length === 1 ? 'numero di tappa ripetuto' : 'numeri di tappa ripetuti'} ` +
-        `tra le sezioni pubblicate (si apre solo la prima): ` +
-        listNames(repeated.map(([stop, ids]) => `${stop} (${ids.join(', ')})`)),
-    )
-  return warnings
-}
-
-/**
- * The warnings a seed deserves once its files are in place: no published section (an empty site),
- * stop numbers the keypad will not open (see `stopWarnings`), and files the records name that the
- * media folder does not hold (`present` tells which it does).
- */
-export function seedWarnings(
+export async function seedReport(
   exhibition: Exhibition,
-  present: (name: string) => boolean,
   mediaDir: string,
-): string[] {
-  const warnings: string[] = []
-  const sections = exhibition.sections.length
-  if (sections === 0) warnings.push('nessuna sezione: il sito sarà vuoto')
-  else if (!exhibition.sections.some((section) => section.pub === true))
-    warnings.push(
-      `${sections} ${sections === 1 ? 'sezione' : 'sezioni'}, nessuna pubblicata ` +
-        `(manca "pub": true): il sito sarà vuoto`,
-    )
-  warnings.push(...stopWarnings(exhibition.sections))
-  const missing = namedMediaFiles(exhibition).filter((name) => !present(name))
-  if (missing.length)
-    warnings.push(
-      `${missing.length} ${missing.length === 1 ? 'file mancante' : 'file mancanti'} in ` +
-        `${mediaDir}: ${listNames(missing)}`,
-    )
-  return warnings
+  refused: ReadonlySet<string> = new Set(),
+): Promise<Finding[]> {
+  return contentReport(exhibition, await probeFolder(filesToProbe(exhibition), mediaDir, refused))
 }
