@@ -1,5 +1,6 @@
 /** What a seed's records promise that the site will not deliver: said at start, never refused. */
 import type { Exhibition } from './exhibition'
+import { namedMediaFiles } from '../src/content/mediaFiles'
 
 /** How many names a warning lists before it only counts the rest. */
 export const LISTED_NAMES = 8
@@ -10,29 +11,7 @@ export function listNames(names: readonly string[], limit = LISTED_NAMES): strin
   return names.length > limit ? `${shown} e altri ${names.length - limit}` : shown
 }
 
-const PREFIX = '/media/'
-
-/** The fields of each collection that name a file of the media folder. */
-const FILE_FIELDS = {
-  sections: ['cover', 'audio_gallery', 'audio_gallery_captions'],
-  media: ['url', 'captions'],
-  gallery: ['url'],
-} as const
-
-/** The media files the records name as "/media/<name>", each once, in the order first named. */
-export function namedMediaFiles(exhibition: Exhibition): string[] {
-  const names = new Set<string>()
-  for (const [collection, fields] of Object.entries(FILE_FIELDS)) {
-    for (const record of exhibition[collection as keyof typeof FILE_FIELDS]) {
-      for (const field of fields) {
-        const value = record[field]
-        if (typeof value === 'string' && value.startsWith(PREFIX) && value.length > PREFIX.length)
-          names.add(value.slice(PREFIX.length))
-      }
-    }
-  }
-  return [...names]
-}
+export { namedMediaFiles } from '../src/content/mediaFiles'
 
 /** A stop number as curators print it on the wall: digits only, 1 to 6 of them. */
 const STOP = /^[0-9]{1,6}$/

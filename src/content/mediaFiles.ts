@@ -1,0 +1,37 @@
+// Which files of the content server's media folder the records name, and which names that folder
+// can hold: the seed loader's checks and the studio's export read the records the same way.
+
+/** A media file name: one plain segment, no leading dot. */
+const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/
+
+/** Whether /media/ can serve a file of this name. */
+export const isMediaName = (name: string): boolean => MEDIA_NAME.test(name) && !name.includes('..')
+
+const PREFIX = '/media/'
+
+/** The fields of each collection that name a file of the media folder. */
+export const FILE_FIELDS = {
+  sections: ['cover', 'audio_gallery', 'audio_gallery_captions'],
+  media: ['url', 'captions'],
+  gallery: ['url'],
+} as const
+
+export type RecordsByCollection = Record<
+  keyof typeof FILE_FIELDS,
+  readonly Readonly<Record<string, unknown>>[]
+>
+
+/** The media files the records name as "/media/<name>", each once, in the order first named. */
+export function namedMediaFiles(records: RecordsByCollection): string[] {
+  const names = new Set<string>()
+  for (const [collection, fields] of Object.entries(FILE_FIELDS)) {
+    for (const record of records[collection as keyof typeof FILE_FIELDS]) {
+      for (const field of fields) {
+        const value = record[field]
+        if (typeof value === 'string' && value.startsWith(PREFIX) && value.length > PREFIX.length)
+          names.add(value.slice(PREFIX.length))
+      }
+    }
+  }
+  return [...names]
+}
