@@ -4,8 +4,9 @@ import type { ContentStore } from '../content/contentStore'
 import { isStopCode, stopIndex } from './stops'
 import { stopNotice } from './stopState'
 
-/** Where a section's screen is. */
-export const sectionPath = (id: string): string => `/sections/${encodeURIComponent(id)}`
+import { sectionPath } from '../content/sectionPath'
+
+export { sectionPath }
 
 /**
  * The stop number an address asks for: the `/t/<stop>` route's, or a `tappa` query on any other
