@@ -86,7 +86,10 @@ test('a preview shows the draft; a normal visit in the same browser, online or n
   )
   await expect(tab).toHaveURL(`${server.url}/?anteprima=1`)
   await expect(tab.getByRole('complementary', { name: 'Anteprima' })).toHaveText(NOTICE)
-  await tab.getByRole('link', { name: new RegExp(DRAFT.title) }).first().click()
+  await tab
+    .getByRole('link', { name: new RegExp(DRAFT.title) })
+    .first()
+    .click()
   await expect(heading(tab, DRAFT.title)).toBeVisible()
   await expect(tab.getByText('Testo ancora riservato.')).toBeVisible()
   // The flag stays on through the app's own navigation, and so does the notice.

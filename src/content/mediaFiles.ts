@@ -16,10 +16,7 @@ export const FILE_FIELDS = {
   gallery: ['url'],
 } as const
 
-export type RecordsByCollection = Record<
-  keyof typeof FILE_FIELDS,
-  readonly Readonly<Record<string, unknown>>[]
->
+export type RecordsByCollection = Record<keyof typeof FILE_FIELDS, readonly object[]>
 
 /** The media files the records name as "/media/<name>", each once, in the order first named. */
 export function namedMediaFiles(records: RecordsByCollection): string[] {
@@ -27,7 +24,7 @@ export function namedMediaFiles(records: RecordsByCollection): string[] {
   for (const [collection, fields] of Object.entries(FILE_FIELDS)) {
     for (const record of records[collection as keyof typeof FILE_FIELDS]) {
       for (const field of fields) {
-        const value = record[field]
+        const value = (record as Readonly<Record<string, unknown>>)[field]
         if (typeof value === 'string' && value.startsWith(PREFIX) && value.length > PREFIX.length)
           names.add(value.slice(PREFIX.length))
       }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import type { LocationQuery } from 'vue-router'
 import { keepPreviewFlag } from './previewRoute'
 
 describe('keepPreviewFlag', () => {
-  it.each([
+  it.each<{ name: string; to: { path: string; query: LocationQuery; hash: string }; go: object }>([
     {
       name: 'a section, flag lost',
       to: { path: '/sections/s-1', query: {}, hash: '' },

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { strFromU8, unzipSync } from 'fflate'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Exhibition } from '../../../server/exhibition'
+import type { CmsTexts } from '../../content/types'
 import { startServer } from '../../../server/main'
 import { readSettings } from '../../../server/settings'
 import { ADMIN, loginToken, startTestServer, type TestServer } from '../../../server/testing'
@@ -24,7 +25,7 @@ const EXAMPLE_MEDIA = fileURLToPath(new URL('../../../server/example/media', imp
 const CAPTIONS = 'WEBVTT\n\n00:00.000 --> 00:02.000\nBenvenuti\n'
 
 /** Drafts beside published records, every field that names a file, and names that are no file. */
-const EXHIBITION: Exhibition = {
+const EXHIBITION: ExhibitionRecords & { cms: CmsTexts } = {
   sections: [
     {
       _id: 's-a',
@@ -79,7 +80,7 @@ let source: TestServer
 let dir: string
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tramirel-export-'))
-  source = await startTestServer({ exhibition: EXHIBITION })
+  source = await startTestServer({ exhibition: EXHIBITION as unknown as Exhibition })
   for (const name of ['intarsi-marmo.webp', 'attrezzi-scalpellino.jpg'])
     await copyFile(join(EXAMPLE_MEDIA, name), join(source.mediaDir, name))
   await writeFile(join(source.mediaDir, 'benvenuti.vtt'), CAPTIONS)
