@@ -11,6 +11,9 @@ import { useContentServer } from './support/suite'
 // uses them; and what a visitor sees meanwhile in the same browser, its worker at work.
 const FIXTURE = fileURLToPath(new URL('./fixtures/preview.json', import.meta.url))
 const server = useContentServer(FIXTURE, undefined, true)
+/** Without network the visitor's pictures, never downloaded for the visit, fail to load. */
+const MEDIA_NOT_KEPT =
+  /^error: Failed to load resource: net::ERR_FAILED \(http:\/\/127\.0\.0\.1:\d+\/media\/[\w.-]+\)$/
 
 const DRAFT = { id: 's-bozza', title: 'La sala in allestimento' }
 const OPEN = 'La sala aperta'
@@ -114,7 +117,7 @@ test('a preview shows the draft; a normal visit in the same browser, online or n
   await expect(visitor.getByText(DRAFT.title)).toHaveCount(0)
   await expect(visitor.getByRole('complementary', { name: 'Anteprima' })).toHaveCount(0)
   await context.setOffline(false)
-  expect(visitorProblems).toEqual([])
+  expect(visitorProblems.filter((problem) => !MEDIA_NOT_KEPT.test(problem))).toEqual([])
 })
 
 test('the preview address without a studio session shows the published exhibition only', async ({
@@ -150,7 +153,7 @@ test('the CSV of a collection and the whole exhibition download as files', async
   await page.getByRole('button', { name: 'Esporta la mostra' }).click()
   const archive = await zipped
   expect(archive.suggestedFilename()).toMatch(/^mostra-\d{4}-\d{2}-\d{2}\.zip$/)
-  await expect(page.getByText('Mostra esportata con 3 file')).toBeVisible()
+  await expect(page.getByRole('main').getByText('Mostra esportata con 3 file')).toBeVisible()
   const files = unzipSync(new Uint8Array(await readFile((await archive.path())!)))
   expect(Object.keys(files).sort()).toEqual([
     'exhibition.json',
