@@ -83,22 +83,22 @@ test('a preview shows the draft; a normal visit in the same browser, online or n
   await controlled(visitor)
   await expect(visitor.getByRole('link', { name: new RegExp(OPEN) }).first()).toBeVisible()
 
-  await openExport(page)
+  // The draft's own editor in the studio.
+  await signIn(page)
+  await page.goto(`${server.url}/studio/sections/${DRAFT.id}`)
   const { tab, problems } = await nextTab(context, () =>
     page.getByRole('button', { name: 'Anteprima' }).click(),
   )
-  await expect(tab).toHaveURL(`${server.url}/?anteprima=1`)
-  await expect(tab.getByRole('complementary', { name: 'Anteprima' })).toHaveText(NOTICE)
-  await tab
-    .getByRole('link', { name: new RegExp(DRAFT.title) })
-    .first()
-    .click()
+  await expect(tab).toHaveURL(`${server.url}/sections/${DRAFT.id}?anteprima=1`)
   await expect(heading(tab, DRAFT.title)).toBeVisible()
   await expect(tab.getByText('Testo ancora riservato.')).toBeVisible()
+  await expect(tab.getByRole('complementary', { name: 'Anteprima' })).toHaveText(NOTICE)
   // The flag stays on through the app's own navigation, and so does the notice.
-  await expect(tab).toHaveURL(`${server.url}/sections/${DRAFT.id}?anteprima=1`)
+  await tab.getByRole('link', { name: 'TRAMIREL', exact: true }).click()
+  await expect(tab).toHaveURL(`${server.url}/?anteprima=1`)
+  await expect(tab.getByRole('link', { name: new RegExp(DRAFT.title) }).first()).toBeVisible()
   await tab.reload()
-  await expect(heading(tab, DRAFT.title)).toBeVisible()
+  await expect(tab.getByRole('link', { name: new RegExp(DRAFT.title) }).first()).toBeVisible()
   await expect(tab.getByRole('complementary', { name: 'Anteprima' })).toHaveText(NOTICE)
   expect(problems).toEqual([])
 
