@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createContentStore } from '../content/contentStore'
 import { TOKEN_KEY } from '../content/sessionToken'
 import { loginToken, startTestServer, type TestServer } from '../../server/testing'
 import { PREVIEW_NOTICE } from './previewBanner'
-import { startPreview } from './preview'
+import { startPreview, takeEarlyReads } from './preview'
 
 const EXHIBITION = {
   sections: [
@@ -76,5 +76,29 @@ describe('startPreview', () => {
     await app.push('/sections/draft?anteprima=1')
     await app.push('/project')
     expect(app.currentRoute.value.fullPath).toBe('/project?anteprima=1')
+  })
+})
+
+describe('takeEarlyReads', () => {
+  // Chromium warns of every early request the page does not take within seconds of its load.
+  it("asks for each of the page's early reads, and for nothing else", async () => {
+    document.head.innerHTML = [
+      `<link rel="preload" href="${server.url}/api/sections?limit=0&amp;page=0&amp;pub=true" as="fetch" crossorigin="anonymous">`,
+      `<link rel="preload" href="${server.url}/api/cms" as="fetch" crossorigin="anonymous">`,
+      `<link rel="preload" href="${server.url}/assets/font.woff2" as="font" crossorigin="anonymous">`,
+      `<link rel="modulepreload" href="${server.url}/assets/app.js">`,
+    ].join('')
+    const asked = vi.spyOn(globalThis, 'fetch')
+    try {
+      takeEarlyReads(document)
+      expect(asked.mock.calls.map(([address]) => String(address))).toEqual([
+        `${server.url}/api/sections?limit=0&page=0&pub=true`,
+        `${server.url}/api/cms`,
+      ])
+      await Promise.all(asked.mock.results.map((result) => result.value))
+    } finally {
+      asked.mockRestore()
+      document.head.replaceChildren()
+    }
   })
 })

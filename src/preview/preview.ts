@@ -26,7 +26,7 @@ export interface Preview {
  * a preview makes others. Each early reply is taken here all the same, so the browser has no
  * early request left unused to warn about.
  */
-function takeEarlyReads(doc: Document): void {
+export function takeEarlyReads(doc: Document): void {
   for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')) {
     void fetch(link.href)
       .then((reply) => reply.body?.cancel())
