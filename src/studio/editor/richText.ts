@@ -18,6 +18,8 @@ export function editorExtensions() {
       heading: { levels: [...HEADING_LEVELS] },
       code: false,
       codeBlock: false,
+      // No empty paragraph kept after a last heading or list: it would be saved with the text.
+      trailingNode: false,
       link: {
         openOnClick: false,
         autolink: false,
@@ -31,11 +33,11 @@ export function editorExtensions() {
 
 /**
  * A text as it is saved: through the app's sanitizer, the very one the visitor app renders texts
- * with, and empty when nothing is left but empty paragraphs.
+ * with, without the empty paragraphs at its end (nothing at all for a text of empty paragraphs).
  */
 export function cleanHtml(html: unknown): string {
-  const clean = sanitizeHtml(html)
-  return clean.replace(/<p>(?:\s|<br\s*\/?>)*<\/p>/g, '').trim() === '' ? '' : clean
+  const clean = sanitizeHtml(html).replace(/(?:<p>(?:\s|<br\s*\/?>)*<\/p>)+$/, '')
+  return clean.trim()
 }
 
 /**

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Section } from '../../content/types'
-import { descendants, flatten, nextOrder, placements, sectionTree, wouldCycle } from './tree'
+import {
+  descendants,
+  dropPlace,
+  flatten,
+  nextOrder,
+  placements,
+  sectionTree,
+  wouldCycle,
+} from './tree'
 
 const section = (id: string, over: Partial<Section> = {}): Section => ({
   _id: id,
@@ -94,5 +102,23 @@ describe('placements after a move', () => {
   it('gives a new child the order after the last', () => {
     expect(nextOrder(exhibition, 'a')).toBe(3)
     expect(nextOrder(exhibition, 'b')).toBe(1)
+  })
+})
+
+describe('a section dropped on a row', () => {
+  it.each([
+    { moved: 'b', target: 'a2', zone: 'before', place: { parentId: 'a', position: 1 } },
+    { moved: 'b', target: 'a2', zone: 'after', place: { parentId: 'a', position: 2 } },
+    { moved: 'a1', target: 'a2', zone: 'after', place: { parentId: 'a', position: 1 } },
+    { moved: 'b', target: 'a', zone: 'before', place: { parentId: null, position: 0 } },
+  ] as const)('$moved $zone $target', ({ moved, target, zone, place }) => {
+    expect(dropPlace(exhibition, moved, target, zone)).toEqual(place)
+  })
+
+  it('goes last among the children of the row dropped into', () => {
+    const place = dropPlace(exhibition, 'b', 'a1', 'into')!
+    expect(placements(exhibition, 'b', place.parentId, place.position)).toEqual([
+      { _id: 'b', parent_id: 'a1', order: 2 },
+    ])
   })
 })

@@ -108,3 +108,22 @@ export function placements(
     .filter(({ section, order }) => section.order !== order || parentOf(section) !== parentId)
     .map(({ section, order }) => ({ _id: section._id, parent_id: parentId, order }))
 }
+
+/** Where a section dropped on a row goes: before it, after it, or last among its children. */
+export type DropZone = 'before' | 'after' | 'into'
+
+/** The parent and position (as `placements` takes them) of `movedId` dropped on `targetId`. */
+export function dropPlace(
+  sections: readonly Section[],
+  movedId: string,
+  targetId: string,
+  zone: DropZone,
+): { parentId: string | null; position: number } | null {
+  const target = sections.find((s) => s._id === targetId)
+  if (!target) return null
+  if (zone === 'into') return { parentId: target._id, position: Number.MAX_SAFE_INTEGER }
+  const parentId = parentOf(target)
+  const siblings = childrenOf(sections, parentId).filter((s) => s._id !== movedId)
+  const at = siblings.findIndex((s) => s._id === targetId)
+  return { parentId, position: zone === 'before' ? at : at + 1 }
+}
