@@ -6,6 +6,8 @@ import { injectHead } from '@unhead/vue'
 import AppFrame from './shell/AppFrame.vue'
 import { routes } from './routes'
 import { setupApp } from './shell/setup'
+import { config } from './config'
+import { previewAsked } from './content/previewFlag'
 
 /**
  * Resolves once the browser has painted the page as it came (the pre-rendered markup), so that
@@ -29,7 +31,14 @@ export const createApp = ViteSSG(
   { routes, scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 } },
   async (context) => {
     if (context.isClient) await afterFirstPaint()
-    setupApp(context.app, context.router)
+    // A preview of unpublished content (?anteprima=1) loads its own code; a normal visit never does.
+    const preview =
+      context.isClient && previewAsked(location.search)
+        ? await import('./preview/preview')
+            .then(({ startPreview }) => startPreview(config.apiServer, context.router))
+            .catch(() => null)
+        : null
+    setupApp(context.app, context.router, preview)
     // The head service is installed by setupApp; the pre-renderer writes its tags into each page.
     context.head = context.app.runWithContext(() => injectHead())
   },

@@ -15,13 +15,11 @@ import { parseVariant, variantCandidates } from '../images'
 import { PagePolicies } from '../securityHeaders'
 import type { SitePages } from '../pages'
 import { mediaHeaders } from './mediaHeaders'
+import { isMediaName } from '../../src/content/mediaFiles'
 
 /** Names the server gives uploads: never reused, so they can be cached for good. */
 const GENERATED = /^[0-9a-f]{32}\.[a-z0-9]+$/
-/** A media file name: one plain segment, no leading dot. */
-const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/
-/** Whether /media/ can serve a file of this name. */
-export const isMediaName = (name: string): boolean => MEDIA_NAME.test(name) && !name.includes('..')
+export { isMediaName } from '../../src/content/mediaFiles'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 

@@ -9,26 +9,11 @@ import {
   type ReportCollection,
   type ReportInput,
 } from './contentReport'
+import { FILE_FIELDS } from './mediaFiles'
 import { finder, rec, sectionIdsOf, textOf, type Rec } from './reportParts'
 
 /** Where the content server serves its files: only these are measured. */
 export const MEDIA_PREFIX = '/media/'
-
-/** The fields of each collection that name a file, and what kind of file each one is. */
-const FILE_FIELDS: Readonly<
-  Record<ReportCollection, readonly [string, 'url' | 'image' | 'other' | 'track'][]>
-> = {
-  sections: [
-    ['cover', 'image'],
-    ['audio_gallery', 'track'],
-    ['audio_gallery_captions', 'other'],
-  ],
-  media: [
-    ['url', 'url'],
-    ['captions', 'other'],
-  ],
-  gallery: [['url', 'image']],
-}
 
 /** A file to measure: its address, its kind, and whether its length is needed (a slides' track). */
 export interface ProbeTarget {

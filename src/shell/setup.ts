@@ -6,6 +6,7 @@ import { config } from '../config'
 import { ApiClient } from '../content/apiClient'
 import { createContentStore, installContentStore } from '../content/contentStore'
 import { takeSnapshot } from '../content/snapshot'
+import type { Preview } from '../preview/preview'
 import { device as defaultDevice, type DeviceBridge } from './device'
 import { dragScroll } from './dragScroll'
 import { holdNavigationsForTexts } from './textsReady'
@@ -19,11 +20,13 @@ const ignore = (): void => {}
  * document-head service, the control kit, and the drag-to-scroll directive. Works without a window
  * (pre-rendering). The fonts come with the styles (src/styles/fonts.css), from the app's own origin.
  * With the `router`, navigations wait for the HTML sanitizer, except the first one of a page that
- * came with its first view rendered.
+ * came with its first view rendered. A `preview` gives the store its own client and settings (the
+ * app as a preview of unpublished content, src/preview/preview.ts).
  */
-export function setupApp(app: App, router?: Router): void {
+export function setupApp(app: App, router?: Router, preview: Preview | null = null): void {
   const snapshot = takeSnapshot()
-  installContentStore(app, createContentStore(new ApiClient(config.apiServer), config, snapshot))
+  const client = preview?.client ?? new ApiClient(config.apiServer)
+  installContentStore(app, createContentStore(client, preview?.settings ?? config, snapshot))
   if (router) holdNavigationsForTexts(router, snapshot !== null)
   // Before the kit: its theme writes its styles through the head service when there is one, so
   // the pre-rendered pages carry the theme's colours.

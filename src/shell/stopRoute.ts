@@ -3,8 +3,9 @@ import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import type { ContentStore } from '../content/contentStore'
 import { isStopCode, stopIndex } from './stops'
 
-/** Where a section's screen is. */
-export const sectionPath = (id: string): string => `/sections/${encodeURIComponent(id)}`
+import { sectionPath } from '../content/sectionPath'
+
+export { sectionPath }
 
 /**
  * The stop number an address asks for: the `/t/<stop>` route's, or a `tappa` query on any other

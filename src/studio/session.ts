@@ -1,16 +1,11 @@
 import { ref, type Ref } from 'vue'
+import { readSessionToken, TOKEN_KEY } from '../content/sessionToken'
 
-/** Where the studio keeps its session's token: this tab only, gone when the tab closes. */
-export const TOKEN_KEY = 'tramirel-studio-token'
-
+// The token's place is shared with the visitor app's preview, which reads it in the tab the
+// studio opens.
+export { TOKEN_KEY }
 /** The studio's token, read at every call; null when absent or unreadable. */
-export function readStudioToken(): string | null {
-  try {
-    return globalThis.sessionStorage?.getItem(TOKEN_KEY) || null
-  } catch {
-    return null
-  }
-}
+export const readStudioToken = readSessionToken
 
 function writeToken(token: string | null): void {
   try {

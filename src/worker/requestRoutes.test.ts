@@ -119,6 +119,26 @@ describe('wayOf', () => {
       expect(wayOf({ method, mode: 'cors', url }, sameOrigin)).toBe('network')
   })
 
+  // A reply that may hold drafts is neither kept nor taken from what a normal visit kept.
+  it.each([
+    `${SITE}/api/sections?limit=0&page=0`,
+    `${SITE}/api/media?limit=0&page=0&sort=order`,
+    `${SITE}/api/cms`,
+    `${SITE}/media/brano.mp3`,
+  ])('a read with a token is left to the network: %s', (url) => {
+    const headers = new Headers({ 'x-token': 'abc' })
+    expect(wayOf({ ...read(url), headers }, sameOrigin)).toBe('network')
+    expect(wayOf({ ...read(url), headers: new Headers() }, sameOrigin)).not.toBe('network')
+  })
+
+  it.each([
+    read(`${SITE}/api/sections?limit=0&page=0&anteprima=1`),
+    read(`${SITE}/sections/s-1?anteprima=1`, 'navigate'),
+    read(`${SITE}/?anteprima=0`, 'navigate'),
+  ])('a preview address is left to the network: $url', (request) => {
+    expect(wayOf(request, sameOrigin)).toBe('network')
+  })
+
   it('leaves an address it cannot read to the browser', () => {
     expect(wayOf(read('not an address'), sameOrigin)).toBe('network')
     expect(wayOf(read(`${SITE}/api/cms`), { own: SITE, apiServer: 'ftp://x' })).toBe('network')

@@ -1,5 +1,6 @@
 // Which of the worker's ways answers a request: plain functions of the request's method, mode and
 // address, so the choice is tested without a worker.
+import { PREVIEW_PARAM } from '../content/previewFlag'
 
 /** How the worker answers a request; `network` is left to the browser, untouched. */
 export type Way = 'page' | 'startup-read' | 'media' | 'map' | 'network'
@@ -96,17 +97,21 @@ export function isAppRoute(pathname: string): boolean {
  * The way the worker answers this request. Only reads are ever answered from a cache, and never a
  * read that asks for no cache or asks the server whether a copy is still current (the download
  * for the visit, comparing what it kept with what the server has now; Chromium shows the worker
- * such a read with the default cache mode, so its `If-None-Match` is what tells it).
+ * such a read with the default cache mode, so its `If-None-Match` is what tells it). A request
+ * with an editor's token, or of a preview, is never kept nor answered from a kept reply: its reply
+ * may hold unpublished records, which no normal visit may ever be given, and a preview must see
+ * the server's content as it is now.
  */
 export function wayOf(request: RequestFacts, origins: Origins): Way {
   if (request.method !== 'GET' || request.cache === 'no-store') return 'network'
-  if (request.headers?.has('if-none-match')) return 'network'
+  if (request.headers?.has('if-none-match') || request.headers?.has('x-token')) return 'network'
   let url: URL
   try {
     url = new URL(request.url)
   } catch {
     return 'network'
   }
+  if (url.searchParams.has(PREVIEW_PARAM)) return 'network'
   if (request.mode === 'navigate') {
     if (url.origin === origins.own && isAppRoute(url.pathname)) return 'page'
     // A document of the media folder opened in a frame or a window: the kept copy, if any.
