@@ -24,7 +24,10 @@ export interface PublicAddress {
  * The public address, checked: an http(s) address without credentials, query or fragment. `name`
  * is how the messages call the setting (the command's variable, the studio's field).
  */
-export function publicAddress(value: string | undefined, name = 'TRAMIREL_PUBLIC_URL'): PublicAddress {
+export function publicAddress(
+  value: string | undefined,
+  name = 'TRAMIREL_PUBLIC_URL',
+): PublicAddress {
   const text = value?.trim() ?? ''
   if (!text)
     throw new CodesError(
