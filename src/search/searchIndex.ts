@@ -1,25 +1,13 @@
-import MiniSearch, { type SearchResult } from 'minisearch'
 import type { GallerySlide, MediaItem, Section } from '../content/types'
 import { mediaKind, type MediaKind } from '../section/mediaKind'
+import { hitOf, type HitKind, type IndexedRecord, type SearchHit } from './searchHit'
+import { expand } from './termMatch'
+import { TermTable, posting } from './termTable'
+import { WordReader, wordsOf } from './terms'
 
-/** What a hit is: a section, one of its media items by kind, or a slide of its audio gallery. */
-export type HitKind = 'sezione' | 'immagine' | 'audio' | 'video' | 'documento' | 'diapositiva'
-
-/** The searchable texts of a record, as plain text. */
-export type HitField = 'title' | 'subtitle' | 'text' | 'captions'
-
-export interface SearchHit {
-  kind: HitKind
-  title: string
-  /** The section's `_id` for a section; the media item's or slide's own otherwise. */
-  id: string
-  /** The best field the query matched in: the title before the subtitle, before the text. */
-  field: HitField
-  /** A short excerpt of the text around the first matched word ('' when there is no text). */
-  snippet: string
-  /** The words of the record that matched, folded, for `highlight`. */
-  terms: string[]
-}
+export { highlight, type Segment } from './highlight'
+export { plainText } from './plainText'
+export type { HitField, HitKind, SearchHit } from './searchHit'
 
 export interface SearchGroup {
   section: { id: string; title: string }
@@ -39,27 +27,17 @@ export interface SearchContent {
   cues?: readonly LoadedCue[]
 }
 
-interface Doc {
-  id: string
-  kind: HitKind
-  sectionId: string
-  itemId: string
-  title: string
-  subtitle: string
-  text: string
-  captions: string
-}
-
 export interface SearchIndex {
-  readonly mini: MiniSearch<Doc>
-  readonly docs: ReadonlyMap<string, Doc>
+  readonly records: readonly IndexedRecord[]
+  readonly table: TermTable
+  /** The words a record holds in each field, on average. */
+  readonly averages: readonly number[]
   readonly sections: ReadonlyMap<string, string>
 }
 
 /** The name of the performance measure around `buildSearchIndex`. */
 export const INDEX_MEASURE = 'tramirel-search-index'
 
-const FIELDS: HitField[] = ['title', 'subtitle', 'text', 'captions']
 const KIND_NAMES: Record<MediaKind, HitKind> = {
   image: 'immagine',
   audio: 'audio',
@@ -67,219 +45,151 @@ const KIND_NAMES: Record<MediaKind, HitKind> = {
   attachment: 'documento',
 }
 
-// Words are runs of letters (with their combining marks) and digits: an apostrophe, a hyphen or
-// any punctuation separates them ("dell'arte" is "dell" and "arte").
-const WORD = /[\p{L}\p{M}\p{N}]+/gu
-
-const NON_ASCII = /[^ -~\s]/
+/** How much a word counts by the field it is in: title, subtitle, text, captions. */
+const BOOSTS = [3, 1.5, 1, 1]
 
 /** Lower case without accents: "Città" and "citta" are the same word. */
 export const foldTerm = (term: string): string =>
-  (NON_ASCII.test(term) ? term.normalize('NFD').replace(/\p{M}/gu, '') : term).toLowerCase()
-
-const FOLDED_WORD = /[\p{L}\p{N}]+/gu
-
-// A whole text is folded at once, then cut into words: far cheaper than folding word by word, and
-// the index's terms come out folded already.
-const tokenize = (text: string): string[] => foldTerm(text).match(FOLDED_WORD) ?? []
-
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  laquo: '«',
-  raquo: '»',
-  ndash: '–',
-  mdash: '—',
-  hellip: '…',
-  rsquo: '’',
-  lsquo: '‘',
-  rdquo: '”',
-  ldquo: '“',
-  agrave: 'à',
-  egrave: 'è',
-  eacute: 'é',
-  igrave: 'ì',
-  ograve: 'ò',
-  ugrave: 'ù',
-  Agrave: 'À',
-  Egrave: 'È',
-  Eacute: 'É',
-  Igrave: 'Ì',
-  Ograve: 'Ò',
-  Ugrave: 'Ù',
-  copy: '©',
-  deg: '°',
-}
-
-function codePoint(value: number, original: string): string {
-  return Number.isInteger(value) && value > 0 && value <= 0x10ffff
-    ? String.fromCodePoint(value)
-    : original
-}
-
-/** Character references as the text they stand for; unknown names stay as written. */
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, body: string) => {
-    if (body[0] !== '#') return NAMED_ENTITIES[body] ?? whole
-    const hex = body[1] === 'x' || body[1] === 'X'
-    return codePoint(Number.parseInt(body.slice(hex ? 2 : 1), hex ? 16 : 10), whole)
-  })
-}
-
-const INLINE_TAG = /<\/?(?:a|abbr|b|cite|code|em|i|mark|q|s|small|span|strong|sub|sup|u)\b[^>]*>/gi
-
-/**
- * The text a reader sees in a piece of markup: no tags, attributes, comments, scripts or styles,
- * character references decoded, white space collapsed. A block's tag counts as a space, so words in
- * neighbouring paragraphs stay apart; a phrase's tag (emphasis, a link) counts as nothing.
- */
-export function plainText(html: string | undefined | null): string {
-  if (typeof html !== 'string' || html === '') return ''
-  if (!html.includes('<') && !html.includes('&')) return html.replace(/\s+/g, ' ').trim()
-  const text = html
-    .replace(/<!--[\s\S]*?(?:-->|$)/g, ' ')
-    .replace(/<(script|style)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
-    .replace(INLINE_TAG, '')
-    .replace(/<\/?[a-z][^>]*>?/gi, ' ')
-  return decodeEntities(text).replace(/\s+/g, ' ').trim()
-}
+  (/[^ -~\s]/.test(term) ? term.normalize('NFD').replace(/\p{M}/gu, '') : term).toLowerCase()
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /**
  * The index over what the store holds: every section (title, subtitle, text, and the loaded cues
- * of its captions), media item (title, subtitle, text) and slide (caption). Titles weigh most.
+ * of its captions), media item (title, subtitle, text) and slide (caption) whose section is loaded,
+ * each text read once into the words of the vocabulary (`TermTable`). Titles weigh most.
  */
 export function buildSearchIndex(content: SearchContent): SearchIndex {
   const marks = typeof performance !== 'undefined' && typeof performance.mark === 'function'
   if (marks) performance.mark(`${INDEX_MEASURE}-start`)
   const sections = new Map<string, string>()
-  const docs = new Map<string, Doc>()
+  const records: IndexedRecord[] = []
   const captions = new Map<string, string[]>()
   for (const cue of content.cues ?? []) {
-    const text = plainText(cue.text)
-    if (!text) continue
     const list = captions.get(cue.sectionId)
-    if (list) list.push(text)
-    else captions.set(cue.sectionId, [text])
-  }
-  const add = (doc: Doc) => {
-    if (!docs.has(doc.id)) docs.set(doc.id, doc)
+    if (list) list.push(cue.text)
+    else captions.set(cue.sectionId, [cue.text])
   }
   for (const section of content.sections) {
     if (sections.has(section._id)) continue
     const title = str(section.title)
     sections.set(section._id, title)
-    add({
-      id: `s:${section._id}`,
+    const cues = captions.get(section._id)
+    records.push({
       kind: 'sezione',
+      id: section._id,
       sectionId: section._id,
-      itemId: section._id,
       title,
       subtitle: str(section.subtitle),
-      text: plainText(section.content),
-      captions: (captions.get(section._id) ?? []).join(' '),
+      text: str(section.content),
+      captions: cues ? cues.join(' ') : '',
     })
   }
+  const seen = new Set<string>()
   for (const item of content.media) {
-    if (typeof item._id !== 'string') continue
-    add({
-      id: `m:${item._id}`,
+    if (typeof item._id !== 'string' || seen.has(item._id)) continue
+    const sectionId = str(item.section_id)
+    // A record whose section is not loaded has no page to open.
+    if (!sections.has(sectionId)) continue
+    seen.add(item._id)
+    records.push({
       kind: KIND_NAMES[mediaKind(item.url)],
-      sectionId: str(item.section_id),
-      itemId: item._id,
+      id: item._id,
+      sectionId,
       title: str(item.title),
       subtitle: str(item.subtitle),
-      text: plainText(item.content),
+      text: str(item.content),
       captions: '',
     })
   }
+  seen.clear()
   content.gallery.forEach((slide, i) => {
-    const caption = plainText(slide.caption)
-    if (!caption) return
-    const itemId = str(slide._id) || `${str(slide.section_id)}#${i}`
-    add({
-      id: `g:${itemId}`,
+    const sectionId = str(slide.section_id)
+    const id = str(slide._id) || `${sectionId}#${i}`
+    if (!sections.has(sectionId) || seen.has(id)) return
+    seen.add(id)
+    const caption = str(slide.caption)
+    records.push({
       kind: 'diapositiva',
-      sectionId: str(slide.section_id),
-      itemId,
+      id,
+      sectionId,
       title: caption,
       subtitle: '',
       text: '',
       captions: '',
     })
   })
-  const mini = new MiniSearch<Doc>({
-    fields: FIELDS,
-    tokenize,
-    processTerm: (term) => term,
-    searchOptions: {
-      prefix: true,
-      fuzzy: 0.2,
-      combineWith: 'AND',
-      boost: { title: 3, subtitle: 1.5 },
-    },
+
+  const table = new TermTable(records.length * 4)
+  const reader = new WordReader()
+  records.forEach((record, at) => {
+    // Titles and subtitles are plain text; texts, captions and a slide's caption are markup.
+    const slide = record.kind === 'diapositiva'
+    table.into(at * 4)
+    reader.read(record.title, slide, table)
+    table.into(at * 4 + 1)
+    reader.read(record.subtitle, false, table)
+    table.into(at * 4 + 2)
+    reader.read(record.text, true, table)
+    table.into(at * 4 + 3)
+    reader.read(record.captions, true, table)
   })
-  mini.addAll([...docs.values()])
+  const averages = [0, 1, 2, 3].map((field) => {
+    let sum = 0
+    for (let at = field; at < table.lengths.length; at += 4) sum += table.lengths[at] as number
+    return records.length ? sum / records.length : 0
+  })
   if (marks) {
     performance.mark(`${INDEX_MEASURE}-end`)
     performance.measure(INDEX_MEASURE, `${INDEX_MEASURE}-start`, `${INDEX_MEASURE}-end`)
   }
-  return { mini, docs, sections }
-}
-
-/** How much text stands before the first matched word in a snippet, at most. */
-const BEFORE = 40
-/** The length of a snippet, at most, before the ellipses. */
-const SNIPPET = 140
-
-/** Where the first word of `text` whose folded form is in `terms` starts, or -1. */
-function firstMatch(text: string, terms: ReadonlySet<string>): number {
-  for (const word of text.matchAll(WORD)) if (terms.has(foldTerm(word[0]))) return word.index
-  return -1
-}
-
-/** Up to `SNIPPET` characters of `text` from a little before `at`, cut at spaces. */
-function excerpt(text: string, at: number): string {
-  if (text.length <= SNIPPET) return text
-  let start = Math.max(0, at - BEFORE)
-  if (start > 0) {
-    const space = text.indexOf(' ', start)
-    start = space >= 0 && space < at ? space + 1 : start
-  }
-  let end = Math.min(text.length, start + SNIPPET)
-  if (end < text.length) {
-    const space = text.lastIndexOf(' ', end)
-    end = space > Math.max(start, at) ? space : end
-  }
-  return `${start > 0 ? '… ' : ''}${text.slice(start, end)}${end < text.length ? ' …' : ''}`
-}
-
-function hitOf(doc: Doc, result: SearchResult): SearchHit {
-  const terms = new Set(result.terms)
-  const matched = new Set(Object.values(result.match).flat())
-  const field = FIELDS.find((name) => matched.has(name)) ?? 'title'
-  // The excerpt comes from the field that matched; for a title, from the text under it.
-  const source =
-    field === 'title' ? ([doc.subtitle, doc.text].find((text) => text !== '') ?? '') : doc[field]
-  const at = field === 'title' ? 0 : Math.max(0, firstMatch(source, terms))
-  return {
-    kind: doc.kind,
-    title: doc.title,
-    id: doc.itemId,
-    field,
-    snippet: doc.kind === 'diapositiva' ? '' : excerpt(source, at),
-    terms: [...terms],
-  }
+  return { records, table, averages, sections }
 }
 
 export interface SearchOptions {
   /** At most this many hits in all, the best ones. */
   limit?: number
+}
+
+// The ranking of a word in a field (BM25+): rare words count more, a long field dilutes them.
+const K1 = 1.2
+const B = 0.7
+const DELTA = 0.5
+
+/**
+ * The scores of the records holding every word of `query` (as itself, as a word's start, or with
+ * a small typo), by record; and the vocabulary words that matched.
+ */
+function score(index: SearchIndex, words: string[]) {
+  const { table, averages, records } = index
+  const total = new Float64Array(records.length)
+  const matched = new Uint16Array(records.length)
+  const found = new Set<number>()
+  words.forEach((word, w) => {
+    for (const [id, weight] of expand(word, table.terms)) {
+      const holders = table.records[id] as number
+      const idf = Math.log(1 + (records.length - holders + 0.5) / (holders + 0.5))
+      found.add(id)
+      for (const value of table.postings[id] as number[]) {
+        const { record, field, frequency } = posting(value)
+        // Only records that held every word so far can still hold them all.
+        const held = matched[record] as number
+        if (held < w) continue
+        if (held === w) matched[record] = w + 1
+        const length = table.lengths[record * 4 + field] as number
+        const norm = 1 - B + (B * length) / ((averages[field] as number) || 1)
+        const tf = (frequency * (K1 + 1)) / (frequency + K1 * norm)
+        total[record] =
+          (total[record] as number) + weight * (BOOSTS[field] as number) * idf * (DELTA + tf)
+      }
+    }
+  })
+  const hits: number[] = []
+  matched.forEach((count, record) => {
+    if (count === words.length) hits.push(record)
+  })
+  hits.sort((a, b) => (total[b] as number) - (total[a] as number) || a - b)
+  return { hits, terms: new Set([...found].map((id) => table.terms[id] as string)) }
 }
 
 /**
@@ -292,53 +202,20 @@ export function search(
   query: string,
   options: SearchOptions = {},
 ): SearchGroup[] {
-  if (tokenize(query).length === 0) return []
+  const words = [...new Set(wordsOf(query))]
+  if (words.length === 0) return []
   const limit = options.limit ?? Number.POSITIVE_INFINITY
+  const { hits, terms } = score(index, words)
   const groups = new Map<string, SearchGroup>()
-  let count = 0
-  for (const result of index.mini.search(query)) {
-    if (count >= limit) break
-    const doc = index.docs.get(String(result.id))
-    const title = doc ? index.sections.get(doc.sectionId) : undefined
-    if (!doc || title === undefined) continue
-    let group = groups.get(doc.sectionId)
+  for (const at of hits.slice(0, Math.min(hits.length, limit))) {
+    const record = index.records[at] as IndexedRecord
+    let group = groups.get(record.sectionId)
     if (!group) {
-      group = { section: { id: doc.sectionId, title }, hits: [] }
-      groups.set(doc.sectionId, group)
+      const title = index.sections.get(record.sectionId) ?? ''
+      group = { section: { id: record.sectionId, title }, hits: [] }
+      groups.set(record.sectionId, group)
     }
-    group.hits.push(hitOf(doc, result))
-    count++
+    group.hits.push(hitOf(record, terms))
   }
   return [...groups.values()]
-}
-
-export interface Segment {
-  text: string
-  match: boolean
-}
-
-/**
- * `text` cut into runs, the words whose folded form is one of `terms` (folded too) marked as
- * matches. Joined back, the runs give `text` unchanged.
- */
-export function highlight(text: string, terms: readonly string[]): Segment[] {
-  const wanted = new Set(terms.map(foldTerm))
-  const segments: Segment[] = []
-  let last = 0
-  const push = (piece: string, match: boolean) => {
-    if (piece === '') return
-    const previous = segments[segments.length - 1]
-    if (previous && previous.match === match) previous.text += piece
-    else segments.push({ text: piece, match })
-  }
-  if (wanted.size > 0) {
-    for (const word of text.matchAll(WORD)) {
-      if (!wanted.has(foldTerm(word[0]))) continue
-      push(text.slice(last, word.index), false)
-      push(word[0], true)
-      last = word.index + word[0].length
-    }
-  }
-  push(text.slice(last), false)
-  return segments
 }
