@@ -2,7 +2,7 @@ import type { GallerySlide, MediaItem, Section } from '../content/types'
 import { mediaKind, type MediaKind } from '../section/mediaKind'
 import { hitOf, type HitKind, type IndexedRecord, type SearchHit } from './searchHit'
 import { expand } from './termMatch'
-import { TermTable, posting } from './termTable'
+import { TermTable } from './termTable'
 import { WordReader, wordsOf } from './terms'
 
 export { highlight, type Segment } from './highlight'
@@ -134,9 +134,11 @@ export function buildSearchIndex(content: SearchContent): SearchIndex {
     table.into(at * 4 + 3)
     reader.read(record.captions, true, table)
   })
+  table.finish()
   const averages = [0, 1, 2, 3].map((field) => {
     let sum = 0
-    for (let at = field; at < table.lengths.length; at += 4) sum += table.lengths[at] as number
+    for (let at = field; at < records.length * 4; at += 4)
+      sum += (table.starts[at + 1] as number) - (table.starts[at] as number)
     return records.length ? sum / records.length : 0
   })
   if (marks) {
@@ -157,31 +159,57 @@ const B = 0.7
 const DELTA = 0.5
 
 /**
- * The scores of the records holding every word of `query` (as itself, as a word's start, or with
- * a small typo), by record; and the vocabulary words that matched.
+ * The records holding every word of `query` (as itself, as a word's start, or with a small typo),
+ * best first; and the vocabulary words that matched.
  */
 function score(index: SearchIndex, words: string[]) {
   const { table, averages, records } = index
+  const { stream, starts, holders } = table
   const total = new Float64Array(records.length)
   const matched = new Uint16Array(records.length)
   const found = new Set<number>()
+  const weights = new Float64Array(table.terms.length)
+  // The matched words of one field and how often each is there.
+  const ids: number[] = []
+  const counts: number[] = []
   words.forEach((word, w) => {
+    weights.fill(0)
     for (const [id, weight] of expand(word, table.terms)) {
-      const holders = table.records[id] as number
-      const idf = Math.log(1 + (records.length - holders + 0.5) / (holders + 0.5))
+      const held = holders[id] as number
+      weights[id] = weight * Math.log(1 + (records.length - held + 0.5) / (held + 0.5))
       found.add(id)
-      for (const value of table.postings[id] as number[]) {
-        const { record, field, frequency } = posting(value)
-        // Only records that held every word so far can still hold them all.
-        const held = matched[record] as number
-        if (held < w) continue
-        if (held === w) matched[record] = w + 1
-        const length = table.lengths[record * 4 + field] as number
-        const norm = 1 - B + (B * length) / ((averages[field] as number) || 1)
-        const tf = (frequency * (K1 + 1)) / (frequency + K1 * norm)
-        total[record] =
-          (total[record] as number) + weight * (BOOSTS[field] as number) * idf * (DELTA + tf)
+    }
+    for (let target = 0; target < starts.length - 1; target++) {
+      const record = target >> 2
+      // Only records that held every word so far can still hold them all.
+      if ((matched[record] as number) < w) {
+        target = record * 4 + 3
+        continue
       }
+      const end = starts[target + 1] as number
+      ids.length = 0
+      counts.length = 0
+      for (let at = starts[target] as number; at < end; at++) {
+        const id = stream[at] as number
+        if ((weights[id] as number) === 0) continue
+        const known = ids.indexOf(id)
+        if (known < 0) {
+          ids.push(id)
+          counts.push(1)
+        } else counts[known] = (counts[known] as number) + 1
+      }
+      if (ids.length === 0) continue
+      const field = target & 3
+      const norm =
+        1 - B + (B * (end - (starts[target] as number))) / ((averages[field] as number) || 1)
+      let sum = 0
+      ids.forEach((id, k) => {
+        const frequency = counts[k] as number
+        const tf = (frequency * (K1 + 1)) / (frequency + K1 * norm)
+        sum += (weights[id] as number) * (DELTA + tf)
+      })
+      matched[record] = w + 1
+      total[record] = (total[record] as number) + (BOOSTS[field] as number) * sum
     }
   })
   const hits: number[] = []

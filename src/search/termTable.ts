@@ -1,97 +1,103 @@
 import { unitsToString, type WordSink } from './terms'
 
-/** How often a word may count in one field of one record; more says nothing new. */
-const MAX_FREQUENCY = 63
-const FREQUENCY_BITS = 64
-
 /**
- * The vocabulary of the exhibition and, for each word, where it stands: the inverted index. Words
- * arrive as folded characters with their hash (from a `WordReader`) and are looked up in an open
- * hash table without building a string, so only a word met for the first time costs one.
- *
- * A posting is one number: ((record × 4 + field) × 64 + how often the word is in that field),
- * appended in record order, so a word's postings for one record are side by side.
+ * The vocabulary of the exhibition and the words of every field in reading order. Words arrive as
+ * folded characters with their hash (from a `WordReader`) and are looked up in an open hash table
+ * without building a string, so only a word met for the first time costs one. Each field's words
+ * are stored as their numbers, one after the other (`stream`), the field's run starting at
+ * `starts[field]`: a query reads that stream once, which costs a few milliseconds, where sorting
+ * the words into lists per word while reading would cost more than the reading itself.
  */
 export class TermTable implements WordSink {
   /** The words, by their number. */
   readonly terms: string[] = []
-  /** The postings of each word, by its number. */
-  readonly postings: number[][] = []
   /** How many records hold each word, by its number. */
-  readonly records: number[] = []
-  /** The words read into each field of each record (record × 4 + field). */
-  readonly lengths: Uint32Array
-  private slots = new Int32Array(1 << 12).fill(-1)
-  private hashes: number[] = []
+  holders: Int32Array = new Int32Array(1024)
+  /** The numbers of the words read, field after field. */
+  stream: Int32Array = new Int32Array(1 << 16)
+  /** Where each field's words start in `stream` (record × 4 + field); one more for the end. */
+  readonly starts: Int32Array
+  /** How many words have been read. */
+  size = 0
+  private lastHolder: Int32Array = new Int32Array(1024)
+  // Pairs of (hash, number + 1); 0 marks a free slot.
+  private slots = new Int32Array(2 << 12)
   private target = 0
+  private record = 0
 
   constructor(fields: number) {
-    this.lengths = new Uint32Array(fields)
+    this.starts = new Int32Array(fields + 1)
   }
 
-  /** The field the next words go to: `record × 4 + field`. */
+  /** The field the next words go to: `record × 4 + field`; fields come in order. */
   into(target: number): void {
+    for (let at = this.target + 1; at <= target; at++) this.starts[at] = this.size
     this.target = target
+    this.record = (target >> 2) + 1
+  }
+
+  /** Closes the last field. */
+  finish(): void {
+    for (let at = this.target + 1; at < this.starts.length; at++) this.starts[at] = this.size
   }
 
   word(codes: Uint16Array, length: number, hash: number): void {
-    const id = this.find(codes, length, hash)
-    const key = this.target * FREQUENCY_BITS
-    const list = this.postings[id] as number[]
-    const last = list.length - 1
-    const previous = last >= 0 ? (list[last] as number) : -1
-    this.lengths[this.target] = (this.lengths[this.target] as number) + 1
-    if (previous >= key && previous < key + FREQUENCY_BITS) {
-      if (previous < key + MAX_FREQUENCY) list[last] = previous + 1
-      return
+    const id = this.find(codes, length, hash | 0)
+    if (this.size === this.stream.length) this.stream = grown(this.stream)
+    this.stream[this.size++] = id
+    if (this.lastHolder[id] !== this.record) {
+      this.lastHolder[id] = this.record
+      this.holders[id] = (this.holders[id] as number) + 1
     }
-    // A new record for this word when its last posting is of another record's fields.
-    if (previous < 0 || Math.floor(previous / (4 * FREQUENCY_BITS)) !== this.target >> 2)
-      this.records[id] = (this.records[id] as number) + 1
-    list.push(key + 1)
   }
 
   /** The number of the word, added if new. */
   private find(codes: Uint16Array, length: number, hash: number): number {
-    const mask = this.slots.length - 1
+    const slots = this.slots
+    const mask = (slots.length >> 1) - 1
     let slot = hash & mask
     for (;;) {
-      const id = this.slots[slot] as number
-      if (id < 0) break
-      if (this.hashes[id] === hash && same(this.terms[id] as string, codes, length)) return id
+      const entry = slots[2 * slot + 1] as number
+      if (entry === 0) break
+      if (slots[2 * slot] === hash && same(this.terms[entry - 1] as string, codes, length))
+        return entry - 1
       slot = (slot + 1) & mask
     }
     const id = this.terms.length
     this.terms.push(unitsToString(codes, length))
-    this.hashes.push(hash)
-    this.postings.push([])
-    this.records.push(0)
-    this.slots[slot] = id
-    if (this.terms.length * 2 > this.slots.length) this.grow()
+    slots[2 * slot] = hash
+    slots[2 * slot + 1] = id + 1
+    if (id === this.holders.length) {
+      this.holders = grown(this.holders)
+      this.lastHolder = grown(this.lastHolder)
+    }
+    if (this.terms.length * 2 > mask) this.rehash()
     return id
   }
 
-  private grow(): void {
-    const slots = new Int32Array(this.slots.length * 2).fill(-1)
-    const mask = slots.length - 1
-    this.hashes.forEach((hash, id) => {
-      let slot = hash & mask
-      while ((slots[slot] as number) >= 0) slot = (slot + 1) & mask
-      slots[slot] = id
-    })
+  private rehash(): void {
+    const old = this.slots
+    const slots = new Int32Array(old.length * 2)
+    const mask = (slots.length >> 1) - 1
+    for (let at = 0; at < old.length; at += 2) {
+      if (old[at + 1] === 0) continue
+      let slot = (old[at] as number) & mask
+      while (slots[2 * slot + 1] !== 0) slot = (slot + 1) & mask
+      slots[2 * slot] = old[at] as number
+      slots[2 * slot + 1] = old[at + 1] as number
+    }
     this.slots = slots
   }
+}
+
+function grown(array: Int32Array): Int32Array {
+  const bigger = new Int32Array(array.length * 2)
+  bigger.set(array)
+  return bigger
 }
 
 function same(term: string, codes: Uint16Array, length: number): boolean {
   if (term.length !== length) return false
   for (let i = 0; i < length; i++) if (term.charCodeAt(i) !== codes[i]) return false
   return true
-}
-
-/** The parts of a posting. */
-export const posting = (value: number) => {
-  const frequency = value % FREQUENCY_BITS
-  const target = (value - frequency) / FREQUENCY_BITS
-  return { record: target >> 2, field: target & 3, frequency }
 }
