@@ -1,3 +1,4 @@
+import { mediaKind, type MediaKind } from '../section/mediaKind'
 import { plainText } from './plainText'
 import { wordsAt, wordsOf } from './terms'
 
@@ -26,13 +27,22 @@ export interface SearchHit {
  * few hits shown.
  */
 export interface IndexedRecord {
-  kind: HitKind
+  /** A media item's kind is told by its address, for the hits shown only. */
+  kind: 'sezione' | 'diapositiva' | 'media'
+  url?: unknown
   id: string
   sectionId: string
   title: string
   subtitle: string
   text: string
   captions: string
+}
+
+const KIND_NAMES: Record<MediaKind, HitKind> = {
+  image: 'immagine',
+  audio: 'audio',
+  video: 'video',
+  attachment: 'documento',
 }
 
 const FIELDS: HitField[] = ['title', 'subtitle', 'text', 'captions']
@@ -93,7 +103,7 @@ export function hitOf(record: IndexedRecord, matched: ReadonlySet<string>): Sear
       : texts[field]
   const at = field === 'title' ? 0 : Math.max(0, firstMatch(source, terms))
   return {
-    kind: record.kind,
+    kind: record.kind === 'media' ? KIND_NAMES[mediaKind(record.url)] : record.kind,
     title: texts.title,
     id: record.id,
     field,

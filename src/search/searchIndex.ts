@@ -1,6 +1,5 @@
 import type { GallerySlide, MediaItem, Section } from '../content/types'
-import { mediaKind, type MediaKind } from '../section/mediaKind'
-import { hitOf, type HitKind, type IndexedRecord, type SearchHit } from './searchHit'
+import { hitOf, type IndexedRecord, type SearchHit } from './searchHit'
 import { expand } from './termMatch'
 import { TermTable } from './termTable'
 import { WordReader, wordsOf } from './terms'
@@ -37,13 +36,6 @@ export interface SearchIndex {
 
 /** The name of the performance measure around `buildSearchIndex`. */
 export const INDEX_MEASURE = 'tramirel-search-index'
-
-const KIND_NAMES: Record<MediaKind, HitKind> = {
-  image: 'immagine',
-  audio: 'audio',
-  video: 'video',
-  attachment: 'documento',
-}
 
 /** How much a word counts by the field it is in: title, subtitle, text, captions. */
 const BOOSTS = [3, 1.5, 1, 1]
@@ -85,42 +77,39 @@ export function buildSearchIndex(content: SearchContent): SearchIndex {
       captions: cues ? cues.join(' ') : '',
     })
   }
-  const seen = new Set<string>()
+  // Media items and slides are taken as they come: their kind, a section that is not loaded and
+  // a record given twice are settled for the few hits shown (`search`).
   for (const item of content.media) {
-    if (typeof item._id !== 'string' || seen.has(item._id)) continue
-    const sectionId = str(item.section_id)
-    // A record whose section is not loaded has no page to open.
-    if (!sections.has(sectionId)) continue
-    seen.add(item._id)
+    if (typeof item._id !== 'string') continue
     records.push({
-      kind: KIND_NAMES[mediaKind(item.url)],
+      kind: 'media',
+      url: item.url,
       id: item._id,
-      sectionId,
+      sectionId: str(item.section_id),
       title: str(item.title),
       subtitle: str(item.subtitle),
       text: str(item.content),
       captions: '',
     })
   }
-  seen.clear()
   content.gallery.forEach((slide, i) => {
     const sectionId = str(slide.section_id)
-    const id = str(slide._id) || `${sectionId}#${i}`
-    if (!sections.has(sectionId) || seen.has(id)) return
-    seen.add(id)
-    const caption = str(slide.caption)
     records.push({
       kind: 'diapositiva',
-      id,
+      id: str(slide._id) || `${sectionId}#${i}`,
       sectionId,
-      title: caption,
+      title: str(slide.caption),
       subtitle: '',
       text: '',
       captions: '',
     })
   })
 
-  const table = new TermTable(records.length * 4)
+  // About one word in six characters: the stream of words is made that big at once.
+  let characters = 0
+  for (const record of records)
+    characters += record.title.length + record.subtitle.length + record.text.length
+  const table = new TermTable(records.length * 4, Math.ceil(characters / 5))
   const reader = new WordReader()
   records.forEach((record, at) => {
     // Titles and subtitles are plain text; texts, captions and a slide's caption are markup.
@@ -162,7 +151,8 @@ const DELTA = 0.5
  * The records holding every word of `query` (as itself, as a word's start, or with a small typo),
  * best first; and the vocabulary words that matched.
  */
-function score(index: SearchIndex, words: string[]) {
+function score(index: SearchIndex, words: string[], wanted: number) {
+  const { sections } = index
   const { table, averages, records } = index
   const { stream, starts, holders } = table
   const total = new Float64Array(records.length)
@@ -214,8 +204,19 @@ function score(index: SearchIndex, words: string[]) {
   })
   const hits: number[] = []
   matched.forEach((count, record) => {
-    if (count === words.length) hits.push(record)
+    // A record whose section is not loaded has no page to open.
+    if (count === words.length && sections.has((records[record] as IndexedRecord).sectionId))
+      hits.push(record)
   })
+  // Sorting tens of thousands of hits for the first hundred shown is most of a query's time: the
+  // hits below the score of the `wanted`-th best are left out first.
+  if (hits.length > wanted) {
+    const scores = Float64Array.from(hits, (record) => total[record] as number).sort()
+    const floor = scores[scores.length - wanted] as number
+    const kept = hits.filter((record) => (total[record] as number) >= floor)
+    hits.length = 0
+    hits.push(...kept)
+  }
   hits.sort((a, b) => (total[b] as number) - (total[a] as number) || a - b)
   return { hits, terms: new Set([...found].map((id) => table.terms[id] as string)) }
 }
@@ -233,17 +234,26 @@ export function search(
   const words = [...new Set(wordsOf(query))]
   if (words.length === 0) return []
   const limit = options.limit ?? Number.POSITIVE_INFINITY
-  const { hits, terms } = score(index, words)
+  // A few more than the limit, for a record given twice (`shown`, below).
+  const { hits, terms } = score(index, words, limit + 16)
   const groups = new Map<string, SearchGroup>()
-  for (const at of hits.slice(0, Math.min(hits.length, limit))) {
+  const shown = new Set<string>()
+  let count = 0
+  for (const at of hits) {
+    if (count >= limit) break
     const record = index.records[at] as IndexedRecord
+    const title = index.sections.get(record.sectionId) as string
+    // A record given twice shows once.
+    const key = `${record.kind}:${record.id}`
+    if (shown.has(key)) continue
+    shown.add(key)
     let group = groups.get(record.sectionId)
     if (!group) {
-      const title = index.sections.get(record.sectionId) ?? ''
       group = { section: { id: record.sectionId, title }, hits: [] }
       groups.set(record.sectionId, group)
     }
     group.hits.push(hitOf(record, terms))
+    count++
   }
   return [...groups.values()]
 }

@@ -259,9 +259,13 @@ export function wordsAt(text: string, reader = new WordReader()): WordAt[] {
 /** The string of UTF-16 units `codes[0..length)`, in slices a call's arguments can hold. */
 export function unitsToString(codes: Uint16Array, length: number): string {
   const SLICE = 4096
-  if (length <= SLICE) return String.fromCharCode(...codes.subarray(0, length))
-  let text = ''
+  const parts: string[] = []
   for (let at = 0; at < length; at += SLICE)
-    text += String.fromCharCode(...codes.subarray(at, Math.min(length, at + SLICE)))
-  return text
+    parts.push(
+      String.fromCharCode.apply(
+        null,
+        codes.subarray(at, Math.min(length, at + SLICE)) as unknown as number[],
+      ),
+    )
+  return parts.join('')
 }
