@@ -149,6 +149,30 @@ describe('search', () => {
     expect(two.length).toBeGreaterThan(1)
   })
 
+  it('wants every word in one record, not spread over a section', () => {
+    // "guglie" is in the section's text, "cantiere" in one of its media items' titles.
+    expect(flat('guglie cantiere')).toEqual([])
+    expect(flat('racconto cantiere')).toEqual(['s-duomo > audio:m-voce'])
+  })
+
+  it('fills the limit with records that can be opened, each once', () => {
+    const orphans: MediaItem[] = Array.from({ length: 30 }, (_, i) => ({
+      _id: `o${i}`,
+      section_id: 's-assente',
+      url: '/media/x.webp',
+      title: 'Faro faro faro',
+    }))
+    const twice: MediaItem = {
+      _id: 'm-faro',
+      section_id: 's-porto',
+      url: '/m.pdf',
+      title: 'Il faro',
+    }
+    const idx = buildSearchIndex({ sections, media: [...orphans, twice, twice], gallery: [] })
+    const hits = search(idx, 'faro', { limit: 5 }).flatMap((group) => group.hits)
+    expect(hits.map((hit) => [hit.kind, hit.id])).toEqual([['documento', 'm-faro']])
+  })
+
   it('stops at the limit, keeping the best hits', () => {
     const all = flat('il')
     const limited = search(index, 'il', { limit: 2 }).flatMap((group) =>
