@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { GallerySlide, MediaItem, Section } from '../content/types'
 import {
   buildSearchIndex,
+  buildSearchIndexInSlices,
   foldTerm,
   highlight,
   INDEX_MEASURE,
@@ -211,6 +212,29 @@ describe('search', () => {
     performance.clearMeasures(INDEX_MEASURE)
     buildSearchIndex(content)
     expect(performance.getEntriesByName(INDEX_MEASURE, 'measure')).toHaveLength(1)
+  })
+
+  it('builds the same index in slices, pausing between them, measured from start to end', async () => {
+    const many: MediaItem[] = Array.from({ length: 2500 }, (_, i) => ({
+      _id: `n${i}`,
+      section_id: 's-porto',
+      url: '/media/n.webp',
+      title: `Nave ${i}`,
+    }))
+    const large = { ...content, media: [...media, ...many] }
+    performance.clearMeasures(INDEX_MEASURE)
+    let pauses = 0
+    const sliced = await buildSearchIndexInSlices(large, 0, async () => {
+      pauses++
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    })
+    expect(pauses).toBeGreaterThan(1)
+    const [measure, ...others] = performance.getEntriesByName(INDEX_MEASURE, 'measure')
+    expect(others).toHaveLength(0)
+    expect(measure?.duration).toBeGreaterThanOrEqual(4 * pauses)
+    const whole = buildSearchIndex(large)
+    for (const query of ['nave 2499', 'guglie', 'pasegeri', 'molo'])
+      expect(search(sliced, query)).toEqual(search(whole, query))
   })
 })
 

@@ -43,14 +43,15 @@ export const foldTerm = (term: string): string =>
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '')
 
+/** Records read between two chances to pause. */
+const SLICE = 1000
+
 /**
  * The index over what the store holds: every section (title, subtitle, text, and the loaded cues
  * of its captions), media item (title, subtitle, text) and slide (caption), each text read once
- * into the words of the vocabulary (`TermTable`).
+ * into the words of the vocabulary (`TermTable`). Pauses (yields) every `SLICE` records.
  */
-export function buildSearchIndex(content: SearchContent): SearchIndex {
-  const marks = typeof performance !== 'undefined' && typeof performance.mark === 'function'
-  if (marks) performance.mark(`${INDEX_MEASURE}-start`)
+function* indexSteps(content: SearchContent): Generator<void, SearchIndex> {
   const sections = new Map<string, string>()
   const records: IndexedRecord[] = []
   const captions = new Map<string, string[]>()
@@ -108,7 +109,9 @@ export function buildSearchIndex(content: SearchContent): SearchIndex {
     characters += record.title.length + record.subtitle.length + record.text.length
   const table = new TermTable(records.length * 4, Math.ceil(characters / 5))
   const reader = new WordReader()
-  records.forEach((record, at) => {
+  for (let at = 0; at < records.length; at++) {
+    if (at > 0 && at % SLICE === 0) yield
+    const record = records[at] as IndexedRecord
     // Titles and subtitles are plain text; texts, captions and a slide's caption are markup.
     const slide = record.kind === 'diapositiva'
     table.into(at * 4)
@@ -119,7 +122,7 @@ export function buildSearchIndex(content: SearchContent): SearchIndex {
     reader.read(record.text, true, table)
     table.into(at * 4 + 3)
     reader.read(record.captions, true, table)
-  })
+  }
   table.finish()
   const averages = [0, 1, 2, 3].map((field) => {
     let sum = 0
@@ -127,11 +130,53 @@ export function buildSearchIndex(content: SearchContent): SearchIndex {
       sum += (table.starts[at + 1] as number) - (table.starts[at] as number)
     return records.length ? sum / records.length : 0
   })
-  if (marks) {
-    performance.mark(`${INDEX_MEASURE}-end`)
-    performance.measure(INDEX_MEASURE, `${INDEX_MEASURE}-start`, `${INDEX_MEASURE}-end`)
-  }
   return { records, table, averages, sections }
+}
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+
+/** Records the build from `start` to now as the measure `INDEX_MEASURE`. */
+function measureSince(start: number): void {
+  if (typeof performance !== 'undefined' && typeof performance.measure === 'function')
+    performance.measure(INDEX_MEASURE, { start, end: now() })
+}
+
+/** The index over what the store holds, built at once. */
+export function buildSearchIndex(content: SearchContent): SearchIndex {
+  const start = now()
+  const steps = indexSteps(content)
+  let step = steps.next()
+  while (!step.done) step = steps.next()
+  measureSince(start)
+  return step.value
+}
+
+/** The next task: after the events and the painting waiting for the page. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve))
+
+/**
+ * The index over what the store holds, built in slices: once a slice has taken `budgetMs`, the
+ * build waits for `pause` (the next task), so the page answers typing and paints meanwhile. The
+ * measure covers the whole build, pauses included.
+ */
+export async function buildSearchIndexInSlices(
+  content: SearchContent,
+  budgetMs = 40,
+  pause: () => Promise<void> = nextTask,
+): Promise<SearchIndex> {
+  const start = now()
+  const steps = indexSteps(content)
+  let since = start
+  let step = steps.next()
+  while (!step.done) {
+    if (now() - since > budgetMs) {
+      await pause()
+      since = now()
+    }
+    step = steps.next()
+  }
+  measureSince(start)
+  return step.value
 }
 
 export interface SearchOptions {
