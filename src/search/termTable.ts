@@ -26,7 +26,8 @@ export class TermTable implements WordSink {
   private pool = new Uint16Array(1 << 16)
   private offsets: Int32Array = new Int32Array(1024)
   // Pairs of (hash, number + 1); 0 marks a free slot.
-  private slots = new Int32Array(2 << 12)
+  // Room for 16,384 words before the first growth: an exhibition's vocabulary is rarely less.
+  private slots = new Int32Array(2 << 15)
   private target = 0
   private record = 0
 

@@ -35,6 +35,8 @@ describe('wordsOf', () => {
     'a < b e c<d, <3',
     '<a href="/x" title="Lettere">le lettere</a><abbr title="x">ABC</abbr><b-x>y</b-x>',
     '<scripts>dentro</scripts> e <br/>dopo<hr>qui',
+    'dell<EM>arte</Em> e <SPAN>Bor</SPAN>go, <H1>Titolo</H1>testo<blockquote>citato</blockquote>x',
+    '<_a>uno</_a>due<sub2>tre</sub2>quattro<Sub>5</SUB>6',
     'testo <p senza fine',
     'commento <!-- non chiuso',
   ])('reads markup as the reference does: %s', (html) => {

@@ -120,9 +120,8 @@ export class WordReader {
     const code = text.charCodeAt(i)
     if (code === 60) {
       const markup = markupAt(text, i)
-      if (!markup) this.end()
-      else if (markup.gap) this.end()
-      return markup ? markup.end - 1 : i
+      if (markup < 0 || markup % 2 === 1) this.end()
+      return markup < 0 ? i : Math.floor(markup / 2) - 1
     }
     if (code === 38) {
       const entity = decodeEntityAt(text, i)
