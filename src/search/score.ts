@@ -11,12 +11,12 @@ const B = 0.7
 const DELTA = 0.5
 
 /**
- * The records holding every word of `query` (as itself, as a word's start, or with a small typo),
- * best first; and the vocabulary words that matched.
+ * The records that can be opened holding every one of the query's `words` (as itself, as a word's
+ * start, or with a small typo), best first, at least the best `wanted` of them; and the words of
+ * the vocabulary that matched.
  */
 export function score(index: SearchIndex, words: string[], wanted: number) {
-  const { sections } = index
-  const { table, averages, records } = index
+  const { table, averages, records, sections } = index
   const { stream, starts, holders } = table
   const total = new Float64Array(records.length)
   const matched = new Uint16Array(records.length)
