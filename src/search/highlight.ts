@@ -1,4 +1,4 @@
-import { wordsAt } from './terms'
+import { wordsAt, wordsOf } from './words'
 
 export interface Segment {
   text: string
@@ -10,7 +10,7 @@ export interface Segment {
  * matches. Joined back, the runs give `text` unchanged.
  */
 export function highlight(text: string, terms: readonly string[]): Segment[] {
-  const wanted = new Set(terms.flatMap((term) => wordsAt(term).map((word) => word.folded)))
+  const wanted = new Set(terms.flatMap(wordsOf))
   const segments: Segment[] = []
   let last = 0
   const push = (piece: string, match: boolean) => {

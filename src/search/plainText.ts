@@ -31,7 +31,6 @@ const NAMED_ENTITIES: Record<string, string> = {
 }
 
 const ENTITY = /&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi
-const ENTITY_AT = /&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/iy
 
 /** The text a character reference stands for, or null for one this reader does not know. */
 function entityText(body: string): string | null {
@@ -46,14 +45,6 @@ function entityText(body: string): string | null {
 /** Character references as the text they stand for; unknown names stay as written. */
 function decodeEntities(text: string): string {
   return text.replace(ENTITY, (whole, body: string) => entityText(body) ?? whole)
-}
-
-/** The character reference starting at `at` ("&" there), decoded, and where it ends; or null. */
-export function decodeEntityAt(text: string, at: number): { text: string; end: number } | null {
-  ENTITY_AT.lastIndex = at
-  const found = ENTITY_AT.exec(text)
-  const decoded = found ? entityText(found[1] as string) : null
-  return found && decoded !== null ? { text: decoded, end: at + found[0].length } : null
 }
 
 const INLINE_TAG = /<\/?(?:a|abbr|b|cite|code|em|i|mark|q|s|small|span|strong|sub|sup|u)\b[^>]*>/gi

@@ -1,6 +1,6 @@
 import { mediaKind, type MediaKind } from '../section/mediaKind'
 import { plainText } from './plainText'
-import { wordsAt, wordsOf } from './terms'
+import { wordsAt } from './words'
 
 /** What a hit is: a section, one of its media items by kind, or a slide of its audio gallery. */
 export type HitKind = 'sezione' | 'immagine' | 'audio' | 'video' | 'documento' | 'diapositiva'
@@ -22,11 +22,13 @@ export interface SearchHit {
 }
 
 /**
- * A record as the index keeps it: its texts as the store holds them (titles and subtitles plain,
- * texts and captions markup; a slide's caption, its title, markup too), read again only for the
- * few hits shown.
+ * A record as the index keeps it: its texts as the store holds them (titles, subtitles and a
+ * slide's caption, its title, plain; texts and captions markup), read again only for the few hits
+ * shown.
  */
 export interface IndexedRecord {
+  /** The record's number in the index. */
+  key: number
   /** A media item's kind is told by its address, for the hits shown only. */
   kind: 'sezione' | 'diapositiva' | 'media'
   url?: unknown
@@ -74,28 +76,25 @@ function excerpt(text: string, at: number): string {
   return `${start > 0 ? '… ' : ''}${text.slice(start, end)}${end < text.length ? ' …' : ''}`
 }
 
-/**
- * The hit shown for `record`, one of the records holding every word of a query: `matched` are the
- * words of the vocabulary the query's words stood for.
- */
-export function hitOf(record: IndexedRecord, matched: ReadonlySet<string>): SearchHit {
-  const slide = record.kind === 'diapositiva'
+/** What the index tells of a record holding every word of a query. */
+export interface Matched {
+  /** The words of the record that matched, folded. */
+  terms: readonly string[]
+  /** The fields each matched word is in. */
+  match: Readonly<Record<string, readonly string[]>>
+}
+
+/** The hit shown for `record`, one of the records holding every word of a query. */
+export function hitOf(record: IndexedRecord, matched: Matched): SearchHit {
+  const fields = new Set(Object.values(matched.match).flat())
+  const field = FIELDS.find((name) => fields.has(name)) ?? 'title'
   const texts: Record<HitField, string> = {
-    title: slide ? plainText(record.title) : record.title,
+    title: record.title,
     subtitle: record.subtitle,
     text: plainText(record.text),
     captions: plainText(record.captions),
   }
-  const terms = new Set<string>()
-  let field: HitField | null = null
-  for (const name of FIELDS) {
-    for (const word of wordsOf(texts[name])) {
-      if (!matched.has(word)) continue
-      terms.add(word)
-      field ??= name
-    }
-  }
-  field ??= 'title'
+  const terms = new Set(matched.terms)
   // The excerpt comes from the field that matched; for a title, from the text under it.
   const source =
     field === 'title'
@@ -104,10 +103,10 @@ export function hitOf(record: IndexedRecord, matched: ReadonlySet<string>): Sear
   const at = field === 'title' ? 0 : Math.max(0, firstMatch(source, terms))
   return {
     kind: record.kind === 'media' ? KIND_NAMES[mediaKind(record.url)] : record.kind,
-    title: texts.title,
+    title: record.title,
     id: record.id,
     field,
-    snippet: slide ? '' : excerpt(source, at),
+    snippet: record.kind === 'diapositiva' ? '' : excerpt(source, at),
     terms: [...terms],
   }
 }

@@ -1,12 +1,13 @@
+import MiniSearch from 'minisearch'
 import type { GallerySlide, MediaItem, Section } from '../content/types'
-import { hitOf, type IndexedRecord, type SearchHit } from './searchHit'
-import { score } from './score'
-import { TermTable } from './termTable'
-import { WordReader, wordsOf } from './terms'
+import { plainText } from './plainText'
+import { hitOf, type HitField, type IndexedRecord, type SearchHit } from './searchHit'
+import { wordsOf } from './words'
 
 export { highlight, type Segment } from './highlight'
 export { plainText } from './plainText'
 export type { HitField, HitKind, SearchHit } from './searchHit'
+export { foldTerm } from './words'
 
 export interface SearchGroup {
   section: { id: string; title: string }
@@ -27,29 +28,32 @@ export interface SearchContent {
 }
 
 export interface SearchIndex {
+  readonly mini: MiniSearch<IndexedRecord>
+  /** The records, by their number (`key`). */
   readonly records: readonly IndexedRecord[]
-  readonly table: TermTable
-  /** The words a record holds in each field, on average. */
-  readonly averages: readonly number[]
   readonly sections: ReadonlyMap<string, string>
 }
 
 /** The name of the performance measure around `buildSearchIndex`. */
 export const INDEX_MEASURE = 'tramirel-search-index'
 
-/** Lower case without accents: "Città" and "citta" are the same word. */
-export const foldTerm = (term: string): string =>
-  (/[^ -~\s]/.test(term) ? term.normalize('NFD').replace(/\p{M}/gu, '') : term).toLowerCase()
+const FIELDS: HitField[] = ['title', 'subtitle', 'text', 'captions']
+/** The fields that hold markup; the others are plain text. */
+const MARKUP_FIELDS = new Set<string | undefined>(['text', 'captions'])
+
+/** The folded words of a field (markup read as a reader sees it), or of a query. */
+const tokenize = (text: string, field?: string): string[] =>
+  wordsOf(MARKUP_FIELDS.has(field) ? plainText(text) : text)
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '')
 
-/** Records read between two chances to pause. */
-const SLICE = 1000
+/** Records added between two chances to pause. */
+const SLICE = 200
 
 /**
  * The index over what the store holds: every section (title, subtitle, text, and the loaded cues
- * of its captions), media item (title, subtitle, text) and slide (caption), each text read once
- * into the words of the vocabulary (`TermTable`). Pauses (yields) every `SLICE` records.
+ * of its captions), media item (title, subtitle, text) and slide (caption), each a MiniSearch
+ * document. Titles weigh most. Pauses (yields) every `SLICE` records added.
  */
 function* indexSteps(content: SearchContent): Generator<void, SearchIndex> {
   const sections = new Map<string, string>()
@@ -66,6 +70,7 @@ function* indexSteps(content: SearchContent): Generator<void, SearchIndex> {
     sections.set(section._id, title)
     const cues = captions.get(section._id)
     records.push({
+      key: records.length,
       kind: 'sezione',
       id: section._id,
       sectionId: section._id,
@@ -75,11 +80,18 @@ function* indexSteps(content: SearchContent): Generator<void, SearchIndex> {
       captions: cues ? cues.join(' ') : '',
     })
   }
-  // Media items and slides are taken as they come: their kind, a section that is not loaded and
-  // a record given twice are settled for the few hits shown (`search`).
+  // A record whose section is not loaded has no page to open, and a record given twice shows
+  // once: neither is indexed. A media item's kind is told for the hits shown (`hitOf`).
+  const seen = new Set<string>()
+  const take = (record: Omit<IndexedRecord, 'key'>) => {
+    const key = `${record.kind}:${record.id}`
+    if (!sections.has(record.sectionId) || seen.has(key)) return
+    seen.add(key)
+    records.push({ key: records.length, ...record })
+  }
   for (const item of content.media) {
     if (typeof item._id !== 'string') continue
-    records.push({
+    take({
       kind: 'media',
       url: item.url,
       id: item._id,
@@ -92,45 +104,37 @@ function* indexSteps(content: SearchContent): Generator<void, SearchIndex> {
   }
   content.gallery.forEach((slide, i) => {
     const sectionId = str(slide.section_id)
-    records.push({
+    const title = plainText(slide.caption)
+    if (!title) return
+    take({
       kind: 'diapositiva',
       id: str(slide._id) || `${sectionId}#${i}`,
       sectionId,
-      title: str(slide.caption),
+      title,
       subtitle: '',
       text: '',
       captions: '',
     })
   })
 
-  // About one word in six characters: the stream of words is made that big at once.
-  let characters = 0
-  for (const record of records)
-    characters += record.title.length + record.subtitle.length + record.text.length
-  const table = new TermTable(records.length * 4, Math.ceil(characters / 5))
-  const reader = new WordReader()
-  for (let at = 0; at < records.length; at++) {
-    if (at > 0 && at % SLICE === 0) yield
-    const record = records[at] as IndexedRecord
-    // Titles and subtitles are plain text; texts, captions and a slide's caption are markup.
-    const slide = record.kind === 'diapositiva'
-    table.into(at * 4)
-    reader.read(record.title, slide, table)
-    table.into(at * 4 + 1)
-    reader.read(record.subtitle, false, table)
-    table.into(at * 4 + 2)
-    reader.read(record.text, true, table)
-    table.into(at * 4 + 3)
-    reader.read(record.captions, true, table)
-  }
-  table.finish()
-  const averages = [0, 1, 2, 3].map((field) => {
-    let sum = 0
-    for (let at = field; at < records.length * 4; at += 4)
-      sum += (table.starts[at + 1] as number) - (table.starts[at] as number)
-    return records.length ? sum / records.length : 0
+  const mini = new MiniSearch<IndexedRecord>({
+    idField: 'key',
+    fields: FIELDS,
+    tokenize,
+    // The words come folded from `tokenize`.
+    processTerm: (term) => term,
+    searchOptions: {
+      prefix: true,
+      fuzzy: 0.2,
+      combineWith: 'AND',
+      boost: { title: 3, subtitle: 1.5 },
+    },
   })
-  return { records, table, averages, sections }
+  for (const record of records) {
+    if (record.key > 0 && record.key % SLICE === 0) yield
+    mini.add(record)
+  }
+  return { mini, records, sections }
 }
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
@@ -194,28 +198,20 @@ export function search(
   query: string,
   options: SearchOptions = {},
 ): SearchGroup[] {
-  const words = [...new Set(wordsOf(query))]
-  if (words.length === 0) return []
+  if (wordsOf(query).length === 0) return []
   const limit = options.limit ?? Number.POSITIVE_INFINITY
-  // A few more than the limit, for a record given twice (`shown`, below).
-  const { hits, terms } = score(index, words, limit + 16)
   const groups = new Map<string, SearchGroup>()
-  const shown = new Set<string>()
   let count = 0
-  for (const at of hits) {
+  for (const result of index.mini.search(query)) {
     if (count >= limit) break
-    const record = index.records[at] as IndexedRecord
+    const record = index.records[result.id as number] as IndexedRecord
     const title = index.sections.get(record.sectionId) as string
-    // A record given twice shows once.
-    const key = `${record.kind}:${record.id}`
-    if (shown.has(key)) continue
-    shown.add(key)
     let group = groups.get(record.sectionId)
     if (!group) {
       group = { section: { id: record.sectionId, title }, hits: [] }
       groups.set(record.sectionId, group)
     }
-    group.hits.push(hitOf(record, terms))
+    group.hits.push(hitOf(record, result))
     count++
   }
   return [...groups.values()]
