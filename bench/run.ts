@@ -50,12 +50,15 @@ import {
   type OnRequest,
   type Prerender,
 } from './renderFigures'
+import { measureSearchIndex } from './searchFigure'
 import { startContentServer, type ChildServer } from './servers'
 import { spread } from './stats'
 import { absolute, difference, format, ratio, renderTable, type Row } from './table'
 
 /** Rounds of each measurement; the budgets are read on 5. `BENCH_RUNS=1` gives a quick look. */
 const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS) || 5))
+/** `BENCH_ONLY=large`: the large exhibition's figures alone, printed and not written out. */
+const ONLY_LARGE = process.env.BENCH_ONLY === 'large'
 const LARGE = { sections: 2000, media: 40000, slides: 5000 }
 /** Section pages asked of the server, one after the other, for the pages rendered on request. */
 const RENDERED_PAGES = 200
@@ -196,6 +199,8 @@ async function offlinePhase(browser: Browser, base: string, pair: PagePair) {
 interface LargeRun {
   titleMs: number
   tapMs: number
+  /** The search index's build on first opening "Cerca", from the app's own measure. */
+  searchMs: number
   bytes: number
   heapBeforeGc: number
   heapAfterGc: number
@@ -206,7 +211,7 @@ interface LargeRun {
  * The large exhibition. Once with the full throttling, for the time to the section title (all
  * content is read first); then `RUNS` times with the CPU throttled only (the figures are CPU-bound
  * and the collections take ~20 s on slow 4G): load a section, read the heap once everything is
- * loaded, tap its first child card.
+ * loaded, tap its first child card, then open the search and time its index.
  */
 async function largePhase(browser: Browser, base: string, start: { id: string; title: string }) {
   const runs: LargeRun[] = []
@@ -262,9 +267,16 @@ async function largePhase(browser: Browser, base: string, start: { id: string; t
       const tapMs = await page.evaluate(
         () => (window.__bench.visible.tap ?? Number.NaN) - window.__bench.tap,
       )
+      let searchMs = Number.NaN
+      try {
+        searchMs = await measureSearchIndex(page)
+      } catch (error) {
+        failures.push(`large run ${round + 1}, search index: ${errorText(error)}`)
+      }
       const run: LargeRun = {
         titleMs: loaded.visible.title ?? Number.NaN,
         tapMs,
+        searchMs,
         bytes: loaded.bytes,
         heapBeforeGc: loaded.heapBeforeGc,
         heapAfterGc: loaded.heapAfterGc,
@@ -273,7 +285,7 @@ async function largePhase(browser: Browser, base: string, start: { id: string; t
       runs.push(run)
       say(
         `large exhibition ${round + 1}/${RUNS} (CPU × 4): title ${run.titleMs.toFixed(0)} ms, tap → "${child}" ${tapMs.toFixed(0)} ms, ` +
-          `heap ${format(run.heapAfterGc, 'MiB')}, ${format(run.bytes, 'KiB')}`,
+          `search index ${searchMs.toFixed(0)} ms, heap ${format(run.heapAfterGc, 'MiB')}, ${format(run.bytes, 'KiB')}`,
       )
     } catch (error) {
       failures.push(`large run ${round + 1}: ${errorText(error)}`)
@@ -304,6 +316,42 @@ function chromiumVersion(): string {
   }
 }
 
+/** `BENCH_ONLY=large`: the large exhibition's phase alone, its rows printed. */
+async function largeOnly(
+  site: string,
+  renderer: string,
+  tmp: string,
+  seed: string,
+  large: Exhibit,
+  servers: ChildServer[],
+): Promise<void> {
+  const start = sectionWithChildren(large)
+  const server = await startContentServer({
+    name: 'large',
+    dir: join(tmp, 'large'),
+    site,
+    renderer,
+    seed,
+    seedMedia: join(ROOT, 'server', 'demo', 'media'),
+  })
+  servers.push(server)
+  await warmUp(server.url, site, [`/sections/${start.id}`])
+  const browser = await launchBrowser()
+  try {
+    say('large exhibition only (BENCH_ONLY=large): throttled load, heap, tap, search index')
+    const big = await largePhase(browser, server.url, start)
+    console.log('')
+    console.log(renderTable(largeRows(big.runs, big.slow)))
+    if (big.failures.length) {
+      console.log('')
+      console.log('Runs that failed (left out of the figures):')
+      for (const failure of big.failures) console.log(`- ${failure}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'tramirel-bench-'))
   const servers: ChildServer[] = []
@@ -327,6 +375,11 @@ async function main(): Promise<void> {
     const large = generateExhibition({ ...LARGE, files: await demoFiles() })
     const largeFile = join(tmp, 'large-exhibition.json')
     writeFileSync(largeFile, JSON.stringify(large))
+
+    if (ONLY_LARGE) {
+      await largeOnly(site, renderer, tmp, largeFile, large as Exhibit, servers)
+      return
+    }
 
     const demo = demoExhibition as Exhibit
     const noMap = pickSection(demo, (id) => !hasMap(demo, id))
@@ -848,6 +901,47 @@ function tableRows(input: {
       ),
     )
 
+  rows.push(...largeRows(big, slow))
+
+  const SERVER = 'Server, large exhibition, 127.0.0.1, Accept-Encoding: br, gzip'
+  if (read) {
+    rows.push(
+      absolute(
+        SERVER,
+        `first full read of the media collection (${kib(read.bytes)} ${read.encoding}, ${format(read.rawBytes, 'MiB')} plain)`,
+        'ms',
+        read.coldMs,
+      ),
+    )
+    rows.push(
+      ratio(
+        SERVER,
+        'full read of the media collection ÷ the same bytes as a static file',
+        'ms',
+        read.api,
+        read.file,
+        { at: 'most', limit: 1.5 },
+      ),
+    )
+  }
+  if (load) {
+    const label = `${load.clients} clients × ${load.seconds} s on the sections read (${load.requests} requests, ${load.perSecond.toFixed(0)}/s)`
+    rows.push(
+      absolute(SERVER, `${label}: errors`, 'count', load.errors, {
+        at: 'most',
+        limit: 0,
+        text: '= 0',
+      }),
+    )
+    rows.push(absolute(SERVER, `${label}: p99 latency`, 'ms', load.p99, { at: 'most', limit: 50 }))
+  }
+  rows.push(...renderRows(onRequest, prerendered))
+  return rows
+}
+
+/** The large exhibition's rows. */
+function largeRows(big: LargeRun[], slow: { titleMs: number; bytes: number } | null): Row[] {
+  const rows: Row[] = []
   const BIG = `Large exhibition (${LARGE.sections} sections, ${LARGE.media} media, ${LARGE.slides} slides), Playwright, CPU × 4 (network unthrottled unless said), median of ${RUNS}`
   if (slow) {
     rows.push(absolute(BIG, 'section title visible, slow 4G + CPU × 4 (1 run)', 'ms', slow.titleMs))
@@ -883,6 +977,15 @@ function tableRows(input: {
   rows.push(
     absolute(
       BIG,
+      'search index build (large exhibition, CPU × 4)',
+      'ms',
+      pickOf(big, (r) => r.searchMs),
+      { at: 'most', limit: 300 },
+    ),
+  )
+  rows.push(
+    absolute(
+      BIG,
       'JS heap after loading everything (after GC)',
       'MiB',
       pickOf(big, (r) => r.heapAfterGc),
@@ -900,40 +1003,6 @@ function tableRows(input: {
       pickOf(big, (r) => r.heapBeforeGc),
     ),
   )
-
-  const SERVER = 'Server, large exhibition, 127.0.0.1, Accept-Encoding: br, gzip'
-  if (read) {
-    rows.push(
-      absolute(
-        SERVER,
-        `first full read of the media collection (${kib(read.bytes)} ${read.encoding}, ${format(read.rawBytes, 'MiB')} plain)`,
-        'ms',
-        read.coldMs,
-      ),
-    )
-    rows.push(
-      ratio(
-        SERVER,
-        'full read of the media collection ÷ the same bytes as a static file',
-        'ms',
-        read.api,
-        read.file,
-        { at: 'most', limit: 1.5 },
-      ),
-    )
-  }
-  if (load) {
-    const label = `${load.clients} clients × ${load.seconds} s on the sections read (${load.requests} requests, ${load.perSecond.toFixed(0)}/s)`
-    rows.push(
-      absolute(SERVER, `${label}: errors`, 'count', load.errors, {
-        at: 'most',
-        limit: 0,
-        text: '= 0',
-      }),
-    )
-    rows.push(absolute(SERVER, `${label}: p99 latency`, 'ms', load.p99, { at: 'most', limit: 50 }))
-  }
-  rows.push(...renderRows(onRequest, prerendered))
   return rows
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { GallerySlide, MediaItem, Section } from '../content/types'
 import {
   buildSearchIndex,
+  buildSearchIndexInSlices,
   foldTerm,
   highlight,
   INDEX_MEASURE,
@@ -149,6 +150,30 @@ describe('search', () => {
     expect(two.length).toBeGreaterThan(1)
   })
 
+  it('wants every word in one record, not spread over a section', () => {
+    // "guglie" is in the section's text, "cantiere" in one of its media items' titles.
+    expect(flat('guglie cantiere')).toEqual([])
+    expect(flat('racconto cantiere')).toEqual(['s-duomo > audio:m-voce'])
+  })
+
+  it('fills the limit with records that can be opened, each once', () => {
+    const orphans: MediaItem[] = Array.from({ length: 30 }, (_, i) => ({
+      _id: `o${i}`,
+      section_id: 's-assente',
+      url: '/media/x.webp',
+      title: 'Faro faro faro',
+    }))
+    const twice: MediaItem = {
+      _id: 'm-faro',
+      section_id: 's-porto',
+      url: '/m.pdf',
+      title: 'Il faro',
+    }
+    const idx = buildSearchIndex({ sections, media: [...orphans, twice, twice], gallery: [] })
+    const hits = search(idx, 'faro', { limit: 5 }).flatMap((group) => group.hits)
+    expect(hits.map((hit) => [hit.kind, hit.id])).toEqual([['documento', 'm-faro']])
+  })
+
   it('stops at the limit, keeping the best hits', () => {
     const all = flat('il')
     const limited = search(index, 'il', { limit: 2 }).flatMap((group) =>
@@ -187,6 +212,29 @@ describe('search', () => {
     performance.clearMeasures(INDEX_MEASURE)
     buildSearchIndex(content)
     expect(performance.getEntriesByName(INDEX_MEASURE, 'measure')).toHaveLength(1)
+  })
+
+  it('builds the same index in slices, pausing between them, measured from start to end', async () => {
+    const many: MediaItem[] = Array.from({ length: 2500 }, (_, i) => ({
+      _id: `n${i}`,
+      section_id: 's-porto',
+      url: '/media/n.webp',
+      title: `Nave ${i}`,
+    }))
+    const large = { ...content, media: [...media, ...many] }
+    performance.clearMeasures(INDEX_MEASURE)
+    let pauses = 0
+    const sliced = await buildSearchIndexInSlices(large, 0, async () => {
+      pauses++
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    })
+    expect(pauses).toBeGreaterThan(1)
+    const [measure, ...others] = performance.getEntriesByName(INDEX_MEASURE, 'measure')
+    expect(others).toHaveLength(0)
+    expect(measure?.duration).toBeGreaterThanOrEqual(4 * pauses)
+    const whole = buildSearchIndex(large)
+    for (const query of ['nave 2499', 'guglie', 'pasegeri', 'molo'])
+      expect(search(sliced, query)).toEqual(search(whole, query))
   })
 })
 
