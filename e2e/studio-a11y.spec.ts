@@ -63,12 +63,13 @@ test('the visitor pages load no studio code, and the visitor build holds none', 
   expect(loaded.some((path) => path.includes('.js'))).toBe(true)
   expect(loaded.filter((path) => path.startsWith('/studio'))).toEqual([])
 
-  // Words only the studio's code holds are nowhere in the visitor app's files.
+  // Words only the studio's code holds are nowhere in the visitor app's files. (The session's
+  // storage key is not one of them: a preview tab reads it.)
   const assets = fileURLToPath(new URL('../dist/assets', import.meta.url))
   const visitorCode = readdirSync(assets)
     .filter((file) => /\.(js|css)$/.test(file))
     .map((file) => readFileSync(join(assets, file), 'utf8'))
   expect(visitorCode.length).toBeGreaterThan(0)
-  for (const marker of ['Accesso allo studio', 'tramirel-studio-token', 'ProseMirror'])
+  for (const marker of ['Accesso allo studio', 'Usa uno schermo più ampio', 'ProseMirror'])
     expect(visitorCode.filter((code) => code.includes(marker))).toHaveLength(0)
 })
