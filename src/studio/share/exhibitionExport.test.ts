@@ -162,9 +162,10 @@ describe('the exhibition export', () => {
       expect(said).toContain(
         `Caricata la mostra di ${join(unpacked, SEED_FILE)}: 2 sezioni, 2 media, 1 diapositiva, 3 file.`,
       )
-      // The one warning is the record whose address is no file of the folder.
-      expect(said.filter((line) => line.startsWith('Attenzione'))).toEqual([
-        expect.stringContaining('segreto.txt'),
+      // The one finding of the report is the record whose address is no file of the folder.
+      expect(said).toContain('Verifica dei contenuti: 1 errore.')
+      expect(said.filter((line) => line.startsWith('  '))).toEqual([
+        expect.stringContaining('../segreto.txt'),
       ])
       expect(await readAll(target.url)).toEqual(records)
       for (const name of seedFiles(seed)) {
