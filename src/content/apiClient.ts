@@ -1,3 +1,4 @@
+import { postForm } from './formUpload'
 import { Log } from './log'
 import { listQuery, queryPairs, type QueryRecord } from './query'
 
@@ -145,6 +146,29 @@ export class ApiClient {
   /** Sends a multipart form. The platform sets "multipart/form-data" with its boundary. */
   upload(name: string, form: FormData): Promise<ApiResult> {
     return this.send({ method: 'POST', path: `/api/${name}`, withToken: true, form })
+  }
+
+  /**
+   * As `upload`, telling `onProgress` the share of the form sent so far (0 to 1). The same token
+   * rule and the same failure records; only the transport differs, since fetch reports no upload
+   * progress.
+   */
+  async uploadWithProgress(
+    name: string,
+    form: FormData,
+    onProgress: (fraction: number) => void,
+  ): Promise<ApiResult> {
+    const method = 'POST'
+    const url = `${this.base}/api/${name}`
+    try {
+      const outcome = await postForm(url, readToken(), form, onProgress)
+      if (outcome.kind === 'noReply') return this.handleError({ kind: 'noReply', method, url })
+      const { status, headers, body } = outcome
+      if (status >= 200 && status < 300) return body
+      return this.handleError({ kind: 'reply', method, url, status, headers, body })
+    } catch (error) {
+      return this.handleError({ kind: 'error', error })
+    }
   }
 
   put(name: string, record: ApiRecord): Promise<ApiResult> {
