@@ -63,6 +63,26 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
 }
 
 /**
+ * Declares the app's Content-Security-Policy in a page other than the app's own (the tests' page,
+ * the studio's), right after its charset.
+ */
+export function declaredPolicy(env: Record<string, string | undefined>): Plugin {
+  const charset = '<meta charset="UTF-8" />'
+  const content = contentSecurityPolicy(env).replaceAll('&', '&amp;').replaceAll('"', '&quot;')
+  return {
+    name: 'tramirel-declared-policy',
+    apply: 'build',
+    transformIndexHtml(html, { filename }) {
+      if (!html.includes(charset)) throw new Error(`${filename}: no charset meta`)
+      return html.replace(
+        charset,
+        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+      )
+    },
+  }
+}
+
+/**
  * Writes into the app's page shell, right after the charset, when building: the policy, then an
  * early request for each read the content store makes at start-up (the store's own reads then
  * take the replies, which were loading alongside the app's code), and one for each face the first

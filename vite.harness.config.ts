@@ -1,29 +1,13 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig, loadEnv, mergeConfig, type Plugin } from 'vite'
-import appConfig, { contentSecurityPolicy } from './vite.config.ts'
+import { defineConfig, loadEnv, mergeConfig } from 'vite'
+import appConfig, { declaredPolicy } from './vite.config.ts'
 
 /**
- * The tests' page declares the app's own Content-Security-Policy, as the app's pages do: the
- * content server sends a page's declared policy as a header, and a page without one gets a
- * default too strict for the app's views.
+ * The browser tests' own page (e2e/harness), built apart from the app into dist-harness/. It
+ * declares the app's own Content-Security-Policy, as the app's pages do: the content server sends
+ * a page's declared policy as a header, and a page without one gets a default too strict for the
+ * app's views.
  */
-function declaredPolicy(env: Record<string, string>): Plugin {
-  const charset = '<meta charset="UTF-8" />'
-  const content = contentSecurityPolicy(env).replaceAll('&', '&amp;').replaceAll('"', '&quot;')
-  return {
-    name: 'tramirel-harness-policy',
-    apply: 'build',
-    transformIndexHtml(html) {
-      if (!html.includes(charset)) throw new Error('e2e/harness/index.html: no charset meta')
-      return html.replace(
-        charset,
-        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
-      )
-    },
-  }
-}
-
-/** The browser tests' own page (e2e/harness), built apart from the app into dist-harness/. */
 export default defineConfig((env) =>
   mergeConfig(appConfig(env), {
     plugins: [

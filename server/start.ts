@@ -18,9 +18,11 @@ const INPUTS = [
   'public',
   'build',
   'index.html',
+  'studio',
   '.env',
   'vite.config.ts',
   'vite.render.config.ts',
+  'vite.studio.config.ts',
   'package-lock.json',
 ]
 
@@ -44,18 +46,22 @@ export function inputsHash(): string {
 function buildIfStale(): void {
   const wanted = inputsHash()
   const current = existsSync(STAMP) ? readFileSync(STAMP, 'utf8') : ''
-  const built = ['dist/app-shell.html', 'dist-server/entry-server.js'].every((file) =>
-    existsSync(join(ROOT, file)),
-  )
+  const built = [
+    'dist/app-shell.html',
+    'dist-server/entry-server.js',
+    'dist/studio/index.html',
+  ].every((file) => existsSync(join(ROOT, file)))
   if (current === wanted && built) return
   console.log("Compilo l'app con le impostazioni della demo...")
   // The committed .env holds the demo settings; nothing from the caller's environment overrides them.
   const env = { ...process.env }
   for (const key of CLIENT_SETTINGS) delete env[key]
-  // The site, then the page renderer built with it (the server renders pages with that pair).
+  // The site, then the page renderer built with it (the server renders pages with that pair),
+  // then the curator studio beside the site.
   for (const [tool, ...args] of [
     ['vite-ssg', 'build'],
     ['vite', 'build', '--config', 'vite.render.config.ts'],
+    ['vite', 'build', '--config', 'vite.studio.config.ts'],
   ]) {
     const result = spawnSync(join(ROOT, 'node_modules', '.bin', tool!), args, {
       cwd: ROOT,

@@ -25,6 +25,9 @@ export const isMediaName = (name: string): boolean => MEDIA_NAME.test(name) && !
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
+/** The folder of the built site, and the address, of the curator studio. */
+export const STUDIO = 'studio'
+
 /**
  * The app's worker, at the site's root so that its scope is the whole site (no
  * Service-Worker-Allowed needed). Asked for again at every check for a new version.
@@ -166,6 +169,12 @@ export function siteRoutes(
     if (segments.some((s) => s.startsWith('.') || s.includes('\\')))
       return fail(c, 404, 'file non trovato')
     const route = `/${segments.join('/')}`
+    // The curator studio: its one page for every route of its own, its files as any other.
+    if (segments[0] === STUDIO && !(segments.at(-1) ?? '').includes('.'))
+      return (
+        (await serve(c, join(STUDIO, 'index.html'), 'no-cache')) ??
+        fail(c, 404, 'pagina non trovata')
+      )
     const made = await renderedPage(c, segments)
     if (made) return made
     // Where pages are not rendered here, a section page written at build time stands in.
@@ -178,7 +187,8 @@ export function siteRoutes(
     const last = segments.at(-1) ?? ''
     if (last.includes('.')) {
       const cache =
-        segments[0] === 'assets' && /-[\w-]{8}\.\w+$/.test(last)
+        (segments[0] === 'assets' || (segments[0] === STUDIO && segments[1] === 'assets')) &&
+        /-[\w-]{8}\.\w+$/.test(last)
           ? IMMUTABLE
           : route === `/${WORKER_SCRIPT}`
             ? 'no-cache'

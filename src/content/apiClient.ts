@@ -1,6 +1,6 @@
-import { postForm } from './formUpload'
 import { Log } from './log'
 import { listQuery, queryPairs, type QueryRecord } from './query'
+import { sendWithProgress } from './sendWithProgress'
 
 export { listQuery, queryPairs, type QueryRecord } from './query'
 
@@ -39,6 +39,8 @@ interface RequestSpec {
   withToken?: boolean
   json?: unknown
   form?: FormData
+  /** Sends the form with upload progress, 0..1, reported here. */
+  progress?: (fraction: number) => void
   /** Reads a successful reply; by default the body as JSON or text. */
   read?: (response: Response) => Promise<unknown>
 }
@@ -70,6 +72,13 @@ function messageOf(body: unknown): string | undefined {
   return undefined
 }
 
+export interface ClientOptions {
+  /** Where the token is read from, at every call; by default `readToken` (localStorage "token"). */
+  token?: () => string | null
+  /** Send the token with the reads too, so that an editor's reads include unpublished records. */
+  tokenOnReads?: boolean
+}
+
 /**
  * The only road to the content API. Builds each address from the base given at creation, attaches
  * the stored token where an operation may send it, and turns every failure into an `ApiFailure`:
@@ -77,9 +86,13 @@ function messageOf(body: unknown): string | undefined {
  */
 export class ApiClient {
   readonly base: string
+  private readonly token: () => string | null
+  private readonly tokenOnReads: boolean
 
-  constructor(base: string) {
+  constructor(base: string, options: ClientOptions = {}) {
     this.base = base
+    this.token = options.token ?? readToken
+    this.tokenOnReads = options.tokenOnReads ?? false
   }
 
   login(email: string, password: string): Promise<ApiResult> {
@@ -88,6 +101,22 @@ export class ApiClient {
 
   handshake(): Promise<ApiResult> {
     return this.send({ method: 'GET', path: '/handshake', withToken: true })
+  }
+
+  /** Ends the session on the server: its token is no longer accepted. */
+  logout(): Promise<ApiResult> {
+    return this.send({ method: 'POST', path: '/logout', withToken: true })
+  }
+
+  /** The collection as CSV text. */
+  export(collection: string): Promise<ApiResult> {
+    return this.send({
+      method: 'POST',
+      path: '/api/export',
+      withToken: true,
+      json: { collection },
+      read: (response) => response.text(),
+    })
   }
 
   list(
@@ -100,13 +129,14 @@ export class ApiClient {
     return this.send({
       method: 'GET',
       path: () => `/api/${name}${listQuery(filter, limit, page, sort)}`,
+      withToken: this.tokenOnReads,
     })
   }
 
   get(name: string, id?: string): Promise<ApiResult> {
     const path = () =>
       id === undefined ? `/api/${name}` : `/api/${name}/${encodeURIComponent(id)}`
-    return this.send({ method: 'GET', path })
+    return this.send({ method: 'GET', path, withToken: this.tokenOnReads })
   }
 
   getSvc(path: string): Promise<ApiResult> {
@@ -143,32 +173,18 @@ export class ApiClient {
     })
   }
 
-  /** Sends a multipart form. The platform sets "multipart/form-data" with its boundary. */
-  upload(name: string, form: FormData): Promise<ApiResult> {
-    return this.send({ method: 'POST', path: `/api/${name}`, withToken: true, form })
-  }
-
   /**
-   * As `upload`, telling `onProgress` the share of the form sent so far (0 to 1). The same token
-   * rule and the same failure records; only the transport differs, since fetch reports no upload
-   * progress.
+   * Sends a multipart form. The platform sets "multipart/form-data" with its boundary. With
+   * `onProgress`, the share of the form sent so far is reported as it goes.
    */
-  async uploadWithProgress(
+  upload(
     name: string,
     form: FormData,
-    onProgress: (fraction: number) => void,
+    onProgress?: (fraction: number) => void,
   ): Promise<ApiResult> {
-    const method = 'POST'
-    const url = `${this.base}/api/${name}`
-    try {
-      const outcome = await postForm(url, readToken(), form, onProgress)
-      if (outcome.kind === 'noReply') return this.handleError({ kind: 'noReply', method, url })
-      const { status, headers, body } = outcome
-      if (status >= 200 && status < 300) return body
-      return this.handleError({ kind: 'reply', method, url, status, headers, body })
-    } catch (error) {
-      return this.handleError({ kind: 'error', error })
-    }
+    const spec: RequestSpec = { method: 'POST', path: `/api/${name}`, withToken: true, form }
+    if (onProgress) spec.progress = onProgress
+    return this.send(spec)
   }
 
   put(name: string, record: ApiRecord): Promise<ApiResult> {
@@ -218,7 +234,7 @@ export class ApiClient {
     try {
       url += typeof options.path === 'string' ? options.path : options.path()
       const headers = new Headers()
-      const token = options.withToken ? readToken() : null
+      const token = options.withToken ? this.token() : null
       if (token) headers.set('x-token', token)
       let body: BodyInit | undefined
       if (options.json !== undefined) {
@@ -234,7 +250,10 @@ export class ApiClient {
 
     let response: Response
     try {
-      response = await fetch(request)
+      response =
+        options.progress && options.form
+          ? await sendWithProgress(request, options.form, options.progress)
+          : await fetch(request)
     } catch {
       return this.handleError({ kind: 'noReply', method: options.method, url })
     }

@@ -36,11 +36,16 @@ export function useUploads() {
       ...rows.value,
       { key, name: file.name, fraction: 0, state: 'sending', message: 'In corso…' },
     ]
-    const saved = await data.upload(name, file, { record: JSON.stringify(record) }, (fraction) =>
-      update(key, { fraction }),
+    let refusal = 'Non caricato'
+    const saved = await data.upload(
+      name,
+      file,
+      { record: JSON.stringify(record) },
+      (fraction) => update(key, { fraction }),
+      (message) => (refusal = message),
     )
     if (saved) update(key, { fraction: 1, state: 'done', message: 'Caricato' })
-    else update(key, { state: 'failed', message: 'Non caricato' })
+    else update(key, { state: 'failed', message: refusal })
     return saved
   }
 

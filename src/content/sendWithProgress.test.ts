@@ -4,7 +4,6 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ApiClient, CONNECTION_ERROR } from './apiClient'
-import { parseHeaders } from './formUpload'
 import { Log } from './log'
 
 interface Seen {
@@ -20,7 +19,7 @@ let answer: (res: ServerResponse) => void
 
 const cors = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'x-token',
+  'Access-Control-Allow-Headers': 'x-token, content-type',
   'Access-Control-Allow-Methods': 'POST',
 }
 
@@ -59,15 +58,13 @@ function form(): FormData {
   return data
 }
 
-describe('ApiClient.uploadWithProgress', () => {
+describe('ApiClient.upload with progress', () => {
   it('sends the form with the token, reports rising progress up to 1, and gives the reply', async () => {
     localStorage.setItem('token', 'tok-7')
     const created = { success: true, data: { _id: 'm-1', url: '/media/a.gif' } }
     answer = json(201, created)
     const fractions: number[] = []
-    const result = await new ApiClient(base).uploadWithProgress('media', form(), (f) =>
-      fractions.push(f),
-    )
+    const result = await new ApiClient(base).upload('media', form(), (f) => fractions.push(f))
     expect(result).toEqual(created)
     const request = seen.at(-1)!
     expect(request.url).toBe('/api/media')
@@ -89,7 +86,7 @@ describe('ApiClient.uploadWithProgress', () => {
 
   it('sends no x-token when none is stored', async () => {
     answer = json(201, { success: true, data: {} })
-    await new ApiClient(base).uploadWithProgress('gallery', form(), () => {})
+    await new ApiClient(base).upload('gallery', form(), () => {})
     expect(seen.at(-1)?.headers['x-token']).toBeUndefined()
   })
 
@@ -100,23 +97,14 @@ describe('ApiClient.uploadWithProgress', () => {
   ])('turns a $status reply into the failure record upload gives', async ({ status, message }) => {
     vi.spyOn(Log, 'd').mockImplementation(() => {})
     answer = json(status, { success: false, message })
-    const result = await new ApiClient(base).uploadWithProgress('media', form(), () => {})
+    const result = await new ApiClient(base).upload('media', form(), () => {})
     expect(result).toEqual({ success: false, status, message })
   })
 
   it('turns a dropped connection into the connection error', async () => {
     vi.spyOn(Log, 'd').mockImplementation(() => {})
     answer = (res) => res.socket?.destroy()
-    const result = await new ApiClient(base).uploadWithProgress('media', form(), () => {})
+    const result = await new ApiClient(base).upload('media', form(), () => {})
     expect(result).toEqual({ success: false, status: 500, message: CONNECTION_ERROR })
-  })
-})
-
-describe('parseHeaders', () => {
-  it('reads every well-formed line and skips the rest', () => {
-    const headers = parseHeaders('Content-Type: application/json\r\nbroken line\r\nETag: "a:b"\r\n')
-    expect(headers.get('content-type')).toBe('application/json')
-    expect(headers.get('etag')).toBe('"a:b"')
-    expect([...headers.keys()]).toHaveLength(2)
   })
 })
