@@ -1,4 +1,5 @@
 import type { GeoPosition } from '../../content/types'
+import { toLngLat } from '../../media/mapb'
 
 /** Decimal places a coordinate is kept at: about 10 cm, more than a place needs. */
 const PLACES = 6
@@ -70,13 +71,7 @@ export function placeTexts(position: GeoPosition | undefined): { lat: string; ln
   return { lat: text(lat), lng: text(lng) }
 }
 
-/** True when a stored place has usable coordinates in range. */
+/** True when a stored place is one the visitor's map can draw (the map's own check). */
 export function isPlace(position: GeoPosition | undefined): position is GeoPosition {
-  const [lng, lat] = position?.coordinates ?? []
-  return (
-    typeof lng === 'number' &&
-    typeof lat === 'number' &&
-    Math.abs(lng) <= 180 &&
-    Math.abs(lat) <= 90
-  )
+  return toLngLat(position) !== null
 }
