@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoViolations } from './support/a11y'
 import { useContentServer } from './support/suite'
@@ -68,9 +69,18 @@ test('the panel, the timeline and the place picker pass the accessibility scan',
   page,
 }) => {
   await openAlbum(page, server.url)
-  await expect(
-    page.getByRole('region', { name: /^Mappa per scegliere/ }).locator('canvas'),
-  ).toBeVisible()
+  // A file uploaded (its progress row stays) and its editor open, with a picker of its own.
+  const panel = page.getByRole('region', { name: 'Media della sezione' })
+  await panel
+    .getByLabel('Carica file (o trascinali su questo riquadro)')
+    .setInputFiles(
+      fileURLToPath(new URL('../server/demo/media/certosa-celle.jpg', import.meta.url)),
+    )
+  await expect(panel.getByText('Caricato')).toBeVisible()
+  await panel.getByRole('button', { name: 'Modifica «certosa-celle»' }).click()
+  const pickers = page.getByRole('region', { name: /^Mappa per scegliere/ })
+  await expect(pickers).toHaveCount(2)
+  for (const picker of await pickers.all()) await expect(picker.locator('canvas')).toBeVisible()
   await expect(timeline(page).locator('.timeline-strip__wave canvas').first()).toBeAttached()
   await expectNoViolations(page, 'the studio editor of section s-album')
 })

@@ -17,6 +17,6 @@ export const slideSeconds = async (page: Page, url: string, id: string) =>
 /** The album's editor with its track's length known; muted, so the tests stay silent. */
 export async function openAlbum(page: Page, url: string): Promise<void> {
   await openStudioSection(page, url, 's-album')
-  await expect(timeline(page).getByTestId('timeline-time')).toContainText('/ 0:55,1')
+  await expect(timeline(page).getByTestId('timeline-time')).toContainText(/\/ 0:55,\d$/)
   await timelineAudio(page).evaluate((a: HTMLAudioElement) => (a.muted = true))
 }

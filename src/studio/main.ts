@@ -1,6 +1,7 @@
 import 'vuetify/styles'
 import 'virtual:icon-subset.css'
 import '../styles/app.css'
+import './studio.css'
 import { createApp } from 'vue'
 import { createRouter, createWebHistory } from 'vue-router'
 import { READY } from '../shell/screenParts'
