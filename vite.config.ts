@@ -5,7 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconSubset } from './build/iconSubset.ts'
+import { iconSubset, OWN_ENTRIES } from './build/iconSubset.ts'
 import { CLIENT_SETTINGS, readConfig } from './src/clientSettings.ts'
 import { fontPreloadTags } from './build/fontPreloads.ts'
 import {
@@ -174,6 +174,7 @@ export default defineConfig(({ mode }) => {
       iconSubset({
         sources: fileURLToPath(new URL('./src', import.meta.url)),
         cacheDir: fileURLToPath(new URL('./node_modules/.cache/icon-subset', import.meta.url)),
+        leaveOut: OWN_ENTRIES,
       }),
       vue(),
       vuetify({

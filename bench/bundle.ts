@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { readIconFont, scanSources } from '../build/iconSubset'
+import { OWN_ENTRIES, readIconFont, scanSources } from '../build/iconSubset'
 import type { Manifest } from './build'
 import { ROOT } from './paths'
 
@@ -183,7 +183,7 @@ export function iconFontFigures(
   })
   return {
     icons: rules.filter((rule) => /^\.mdi-.*\{content:/.test(rule)).length,
-    named: scanSources(join(ROOT, 'src')).size,
+    named: scanSources(join(ROOT, 'src'), OWN_ENTRIES).size,
     packageIcons: readIconFont().icons.size,
     cssRaw: part.length,
     cssGzip: gzipSync(part, { level: 9 }).length,

@@ -56,11 +56,17 @@ const app = sources('app', {
   'src/styles/app.css': '.strip .mdi-chevron-left { opacity: 0.5; }',
   'src/section/logic.test.ts': "expect(icon).toBe('mdi-only-in-a-test')",
   'src/test/mount.ts': "export const probe = 'mdi-only-in-a-helper'",
+  'src/studio/Editor.vue': '<template><v-icon icon="mdi-pencil" /></template>',
 })
 
 describe('the icons the sources name', () => {
+  it('leaves out the folders of entries of their own', () => {
+    expect(scanSources(join(app, 'src')).get('mdi-pencil')).toEqual(['src/studio/Editor.vue'])
+    expect(scanSources(join(app, 'src'), ['studio']).has('mdi-pencil')).toBe(false)
+  })
+
   it('finds every identifier with the files naming it, not those of tests', () => {
-    const uses = scanSources(join(app, 'src'))
+    const uses = scanSources(join(app, 'src'), ['studio'])
     expect(Object.fromEntries([...uses].sort())).toEqual({
       'mdi-chevron-left': ['src/styles/app.css'],
       'mdi-file-pdf-box': ['src/section/logic.ts'],

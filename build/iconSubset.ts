@@ -36,15 +36,29 @@ const TEST_FILE = /\.(test|spec)\.[cm]?[jt]sx?$/
 /** Identifier → the source files (from the folder holding the sources, e.g. `src/…`) that name it. */
 export type IconUses = Map<string, string[]>
 
-/** The app's source files that can name icons: test files and the `test/` helpers left out. */
-export function isScannedSource(dir: string, file: string): boolean {
+/**
+ * Folders of the sources that are entries of their own (the curator studio), left out of the
+ * visitor app's scan: the icons only they name are not in the visitor pages' font.
+ */
+export const OWN_ENTRIES: readonly string[] = ['studio']
+
+/**
+ * The app's source files that can name icons: test files, the `test/` helpers and the top-level
+ * folders in `leaveOut` left out.
+ */
+export function isScannedSource(
+  dir: string,
+  file: string,
+  leaveOut: readonly string[] = [],
+): boolean {
   const path = relative(dir, file)
   if (path.startsWith('..') || !SCANNED.test(path) || TEST_FILE.test(path)) return false
-  return !path.split(sep).includes('test')
+  const parts = path.split(sep)
+  return !parts.includes('test') && !(parts.length > 1 && leaveOut.includes(parts[0]!))
 }
 
-/** Every `mdi-…` identifier named in the sources under `dir`. */
-export function scanSources(dir: string): IconUses {
+/** Every `mdi-…` identifier named in the sources under `dir` (but for the folders in `leaveOut`). */
+export function scanSources(dir: string, leaveOut: readonly string[] = []): IconUses {
   const uses: IconUses = new Map()
   const base = dirname(dir)
   const walk = (folder: string) => {
@@ -52,7 +66,7 @@ export function scanSources(dir: string): IconUses {
       const path = join(folder, entry.name)
       if (entry.isDirectory()) {
         if (entry.name !== 'node_modules') walk(path)
-      } else if (isScannedSource(dir, path)) {
+      } else if (isScannedSource(dir, path, leaveOut)) {
         for (const [name] of readFileSync(path, 'utf8').matchAll(IDENTIFIER)) {
           const files = uses.get(name) ?? []
           if (!files.includes(relative(base, path))) files.push(relative(base, path))
@@ -192,12 +206,16 @@ const namesKey = (uses: IconUses) => [...uses.keys()].sort().join(' ')
  * The plugin: `import 'virtual:icon-subset.css'` resolves to the generated stylesheet. In the dev
  * server, an edit that changes the set of identifiers makes a new subset and reloads the page.
  */
-export function iconSubset(options: { sources: string; cacheDir: string }): Plugin {
+export function iconSubset(options: {
+  sources: string
+  cacheDir: string
+  leaveOut?: readonly string[]
+}): Plugin {
   let generated: Promise<IconSubset> | undefined
   let key = ''
   const generate = () => {
     if (!generated) {
-      const uses = scanSources(options.sources)
+      const uses = scanSources(options.sources, options.leaveOut)
       key = namesKey(uses)
       const attempt = writeIconSubset(uses, options.cacheDir)
       // A failure is reported once; the next resolve (after an edit) tries again.
@@ -231,8 +249,12 @@ export function iconSubset(options: { sources: string; cacheDir: string }): Plug
       if (id === ICON_SUBSET_ID) return (await generate()).css
     },
     async hotUpdate({ file }) {
-      if (this.environment.name !== 'client' || !isScannedSource(options.sources, file)) return
-      if (namesKey(scanSources(options.sources)) === key) return
+      if (
+        this.environment.name !== 'client' ||
+        !isScannedSource(options.sources, file, options.leaveOut)
+      )
+        return
+      if (namesKey(scanSources(options.sources, options.leaveOut)) === key) return
       const previous = await generated?.catch(() => undefined)
       generated = undefined
       const graph = this.environment.moduleGraph
