@@ -172,3 +172,44 @@ test('a place set by a click on the map, then removed', async ({ page }) => {
     .poll(async () => (await publicRecord(page, server.url, 'media', id!)).position)
     .toBeUndefined()
 })
+
+test('a file replaced keeps the other fields; an item deleted after the question is gone', async ({
+  page,
+}) => {
+  await openStudioSection(page, server.url, 's-genova')
+  const first = panel(page).locator('.media-panel__row').first()
+  const id = (await first.getAttribute('data-media'))!
+  const title = (await first.locator('.media-panel__title').textContent())!
+  const stored = await publicRecord(page, server.url, 'media', id)
+  const count = await rows(page).count()
+
+  await panel(page)
+    .getByRole('button', { name: `Modifica «${title}»` })
+    .click()
+  const editor = panel(page).getByRole('form', { name: `Modifica di «${title}»` })
+  await editor.getByLabel(/^Sostituisci il file/).setInputFiles(demoFile('certosa-celle.jpg'))
+  await expect(editor.getByText('Caricato')).toBeVisible()
+  await expect
+    .poll(async () => (await publicRecord(page, server.url, 'media', id)).url)
+    .not.toBe(stored.url)
+  const replaced = await publicRecord(page, server.url, 'media', id)
+  expect(replaced).toEqual({ ...stored, url: replaced.url })
+  expect((await page.request.head(`${server.url}${String(replaced.url)}`)).ok()).toBe(true)
+  // The record that carried the file is gone.
+  await expect(rows(page)).toHaveCount(count)
+
+  await panel(page)
+    .getByRole('button', { name: `Elimina «${title}»` })
+    .click()
+  const question = page.getByRole('alertdialog', { name: `Elimina «${title}»` })
+  await expect(question).toContainText(`Eliminare «${title}» e il suo file?`)
+  await question.getByRole('button', { name: 'Annulla' }).click()
+  await expect(question).toBeHidden()
+  await expect(rows(page)).toHaveCount(count)
+  await panel(page)
+    .getByRole('button', { name: `Elimina «${title}»` })
+    .click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Elimina', exact: true }).click()
+  await expect(rows(page)).toHaveCount(count - 1)
+  expect((await page.request.get(`${server.url}/api/media/${id}`)).status()).toBe(404)
+})

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { MediaItem } from '../../content/types'
 import { moved, nextOrder, orderChanges, sectionMedia } from './mediaOrder'
-import { ACCEPTED_FILES, uploadRefusal } from './uploadMessages'
+import { ACCEPTED_FILES, acceptedOf, uploadRefusal } from './uploadMessages'
 
 const item = (overrides: Partial<MediaItem> = {}): MediaItem => ({
   _id: 'm',
@@ -80,5 +80,12 @@ describe('uploadRefusal', () => {
     for (const kind of ['.jpg', '.png', '.webp', '.mp3', '.mp4', '.pdf', '.vtt'])
       expect(accepted).toContain(kind)
     expect(accepted).not.toContain('.exe')
+  })
+
+  it.each([
+    { kind: 'audio' as const, accepted: '.mp3,.ogg,.wav,.flac' },
+    { kind: 'image' as const, accepted: '.jpg,.jpeg,.png,.gif,.webp' },
+  ])('offers the $kind kinds the server stores, and only those', ({ kind, accepted }) => {
+    expect(acceptedOf(kind).split(',').sort()).toEqual(accepted.split(',').sort())
   })
 })

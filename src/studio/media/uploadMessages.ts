@@ -1,8 +1,13 @@
 import { ALLOWED_EXTENSIONS } from '../../../server/upload'
 import type { ApiFailure } from '../../content/apiClient'
+import { mediaKind, type MediaKind } from '../../section/mediaKind'
 
 /** The file input's hint: the extensions the content server stores. */
 export const ACCEPTED_FILES = ALLOWED_EXTENSIONS.join(',')
+
+/** The extensions the server stores that the app shows as `kind` (a track: audio; a slide: image). */
+export const acceptedOf = (kind: MediaKind): string =>
+  ALLOWED_EXTENSIONS.filter((extension) => mediaKind(extension) === kind).join(',')
 
 /** The limit an oversized upload's refusal names ("100 MB"), if it names one. */
 function limitOf(message: string | undefined): string | null {
