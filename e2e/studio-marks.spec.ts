@@ -34,6 +34,12 @@ test('a mark moves by its keys and by dragging; a slide is added at the playhead
   expect(moved).toBeGreaterThan(3)
   await expect(markAt(page, 2)).toHaveAttribute('aria-valuenow', String(moved))
 
+  // "Sposta su" on the second slide: it swaps starts with the first.
+  await timeline(page).getByRole('button', { name: 'Sposta su la diapositiva 2' }).click()
+  await expect.poll(() => slideSeconds(page, server.url, 'g-1')).toBe(moved)
+  expect(await slideSeconds(page, server.url, 'g-5')).toBe(0)
+  await expect(markAt(page, 1)).toHaveAccessibleName(/^Diapositiva 1: Vigne sulle colline/)
+
   // A new slide at the playhead, 10 s in.
   await timelineAudio(page).evaluate((a: HTMLAudioElement) => (a.currentTime = 10))
   await expect(timeline(page).getByTestId('timeline-time')).toContainText('0:10,0 /')

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page, type Route } from '@playwright/test'
+import { expectNoViolationsIn } from './support/a11y'
 import { useContentServer } from './support/suite'
 import { openStudioSection, publicRecord } from './support/studioPage'
 
@@ -203,6 +204,8 @@ test('a file replaced keeps the other fields; an item deleted after the question
     .click()
   const question = page.getByRole('alertdialog', { name: `Elimina «${title}»` })
   await expect(question).toContainText(`Eliminare «${title}» e il suo file?`)
+  // The question itself; the page behind it is dimmed by the scrim.
+  await expectNoViolationsIn(page, '[role="alertdialog"]', 'the question before a delete')
   await question.getByRole('button', { name: 'Annulla' }).click()
   await expect(question).toBeHidden()
   await expect(rows(page)).toHaveCount(count)
