@@ -4,6 +4,8 @@
  * (`cap sync`, which also registers the app's plug-ins in both projects).
  */
 import { spawnSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { buildEnv, ensureNativeInstall, rootDir, runCap } from './cap.mjs'
 import { appIdentity, applyAppIdentity } from './identity.mjs'
 import { checkPhoneSettings } from './settings.mjs'
@@ -37,6 +39,8 @@ const build = spawnSync('npm', ['run', 'build'], {
   shell: process.platform === 'win32',
 })
 if (build.status !== 0) fail('the build failed; see its output above')
+// The curator studio is built beside the site but has no place in the phone app.
+rmSync(join(rootDir, 'dist', 'studio'), { recursive: true, force: true })
 
 const identity = appIdentity(phoneEnv)
 for (const path of applyAppIdentity(rootDir, identity)) {

@@ -30,6 +30,9 @@ async function makeDist(): Promise<string> {
   await writeFile(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]))
   await writeFile(join(dist, 'sw.js'), worker)
   await writeFile(join(dist, '.vite', 'manifest.json'), '{}')
+  await mkdir(join(dist, 'studio', 'assets'), { recursive: true })
+  await writeFile(join(dist, 'studio', 'index.html'), '<title>studio</title>')
+  await writeFile(join(dist, 'studio', 'assets', 'index-Cd34_y0W.js'), script)
   return dist
 }
 
@@ -46,6 +49,10 @@ describe('the built app', () => {
     { path: '/t/12/', body: '<title>shell</title>' },
     { path: '/?tappa=12', body: '<title>home</title>' },
     { path: '/sections/qualsiasi?tappa=12', body: '<title>shell</title>' },
+    { path: '/studio', body: '<title>studio</title>' },
+    { path: '/studio/', body: '<title>studio</title>' },
+    { path: '/studio/sections/s-partenza', body: '<title>studio</title>' },
+    { path: '/studio/texts', body: '<title>studio</title>' },
   ])('$path gets its page', async ({ path, body }) => {
     const reply = await get(path)
     expect(reply.status).toBe(200)
@@ -59,6 +66,9 @@ describe('the built app', () => {
     expect(reply.headers['content-encoding']).toBe('br')
     expect(reply.headers['cache-control']).toContain('immutable')
     expect(brotliDecompressSync(reply.body).toString()).toBe(script)
+    const studio = await get('/studio/assets/index-Cd34_y0W.js')
+    expect(studio.headers['cache-control']).toContain('immutable')
+    expect(studio.body.toString()).toBe(script)
     const plain = await get('/favicon.ico')
     expect(plain.headers['content-type']).toBe('image/x-icon')
     expect(plain.headers['cache-control']).not.toContain('immutable')

@@ -93,6 +93,15 @@ const operations: {
     json: { email: 'a@b.it', password: 'segreta' },
   },
   { name: 'handshake', call: (a) => a.handshake(), method: 'GET', url: '/handshake', token: true },
+  { name: 'logout', call: (a) => a.logout(), method: 'POST', url: '/logout', token: true },
+  {
+    name: 'export',
+    call: (a) => a.export('media'),
+    method: 'POST',
+    url: '/api/export',
+    token: true,
+    json: { collection: 'media' },
+  },
   {
     name: 'list with the store query',
     call: (a) => a.list('media', { pub: true }, 0, 0, 'order'),
@@ -272,6 +281,37 @@ describe('ApiClient requests', () => {
     const file = parsed.get('file') as File
     expect(file.name).toBe('ritratto.gif')
     expect(await file.text()).toBe('GIF89a')
+  })
+})
+
+describe('ApiClient with a token source of its own', () => {
+  const session = new Map<string, string>([['studio', 'tok-studio']])
+  const own = () => session.get('studio') ?? null
+
+  it('sends that token, never the stored one, and with the reads only when asked', async () => {
+    localStorage.setItem('token', 'tok-visitor')
+    const writer = new ApiClient(base, { token: own })
+    await writer.put('sections', { _id: 's1', title: 'T' })
+    expect(last().headers['x-token']).toBe('tok-studio')
+    await writer.list('sections', null, 0, 0)
+    expect(last().headers['x-token']).toBeUndefined()
+
+    const editor = new ApiClient(base, { token: own, tokenOnReads: true })
+    await editor.list('sections', null, 0, 0)
+    expect(last().headers['x-token']).toBe('tok-studio')
+    await editor.get('cms')
+    expect(last().headers['x-token']).toBe('tok-studio')
+    session.delete('studio')
+    await editor.get('cms')
+    expect(last().headers['x-token']).toBeUndefined()
+  })
+
+  it('resolves an export to the CSV text as it came', async () => {
+    responder = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/csv; charset=utf-8' })
+      res.end('_id,title\n1,"Sala, prima"\n')
+    }
+    expect(await new ApiClient(base).export('sections')).toBe('_id,title\n1,"Sala, prima"\n')
   })
 })
 

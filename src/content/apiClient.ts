@@ -1,35 +1,26 @@
 import { Log } from './log'
 import { listQuery, queryPairs, type QueryRecord } from './query'
-import { sendWithProgress } from './sendWithProgress'
+
+import {
+  CONNECTION_ERROR,
+  messageOf,
+  readBody,
+  readToken,
+  type ApiFailure,
+  type ApiRecord,
+  type ApiResult,
+  type FailureCause,
+} from './apiReplies'
 
 export { listQuery, queryPairs, type QueryRecord } from './query'
-
-/** A failure record made by the client itself. */
-export interface ApiFailure {
-  success: false
-  status: number
-  message?: string
-}
-
-/**
- * What every operation completes with: on success the server's reply body unchanged (JSON when it
- * is JSON text, otherwise the plain text), on failure an `ApiFailure`. `download` completes with
- * true instead of a body.
- */
-export type ApiResult = unknown
-
-/** Any record the API stores; `_id` is its id. */
-export type ApiRecord = Record<string, unknown>
-
-/** A query record: null and undefined values are left out. */
-
-/** What went wrong, as handed to `handleError`. Carries no request headers or bodies. */
-export type FailureCause =
-  | { kind: 'reply'; method: string; url: string; status: number; headers: Headers; body: unknown }
-  | { kind: 'noReply'; method: string; url: string }
-  | { kind: 'error'; error: unknown }
-
-export const CONNECTION_ERROR = 'errore di connessione al server'
+export {
+  CONNECTION_ERROR,
+  readToken,
+  type ApiFailure,
+  type ApiRecord,
+  type ApiResult,
+  type FailureCause,
+} from './apiReplies'
 
 interface RequestSpec {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -45,39 +36,23 @@ interface RequestSpec {
   read?: (response: Response) => Promise<unknown>
 }
 
-/** The stored access token, or null when absent, empty or unreadable. Read at every call. */
-export function readToken(): string | null {
-  try {
-    const token = globalThis.localStorage?.getItem('token')
-    return token ? token : null
-  } catch {
-    return null
-  }
-}
-
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text()
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
-}
-
-function messageOf(body: unknown): string | undefined {
-  if (body && typeof body === 'object' && 'message' in body) {
-    const { message } = body as { message: unknown }
-    return typeof message === 'string' ? message : message == null ? undefined : String(message)
-  }
-  return undefined
-}
-
 export interface ClientOptions {
   /** Where the token is read from, at every call; by default `readToken` (localStorage "token"). */
   token?: () => string | null
   /** Send the token with the reads too, so that an editor's reads include unpublished records. */
   tokenOnReads?: boolean
+  /**
+   * Sends an upload's form reporting its progress, for `upload` with `onProgress`; without it such
+   * an upload goes as any other, its progress unreported.
+   */
+  sendWithProgress?: SendWithProgress
 }
+
+export type SendWithProgress = (
+  request: Request,
+  form: FormData,
+  progress: (fraction: number) => void,
+) => Promise<Response>
 
 /**
  * The only road to the content API. Builds each address from the base given at creation, attaches
@@ -88,11 +63,13 @@ export class ApiClient {
   readonly base: string
   private readonly token: () => string | null
   private readonly tokenOnReads: boolean
+  private readonly sendWithProgress: SendWithProgress | undefined
 
   constructor(base: string, options: ClientOptions = {}) {
     this.base = base
     this.token = options.token ?? readToken
     this.tokenOnReads = options.tokenOnReads ?? false
+    this.sendWithProgress = options.sendWithProgress
   }
 
   login(email: string, password: string): Promise<ApiResult> {
@@ -251,8 +228,8 @@ export class ApiClient {
     let response: Response
     try {
       response =
-        options.progress && options.form
-          ? await sendWithProgress(request, options.form, options.progress)
+        options.progress && options.form && this.sendWithProgress
+          ? await this.sendWithProgress(request, options.form, options.progress)
           : await fetch(request)
     } catch {
       return this.handleError({ kind: 'noReply', method: options.method, url })

@@ -1,12 +1,10 @@
+import type { SendWithProgress } from '../content/apiClient'
+
 /**
  * Sends a form as `fetch` would, through XMLHttpRequest, the one browser road that reports how much
  * of a request body has gone out.
  */
-export function sendWithProgress(
-  request: Request,
-  form: FormData,
-  progress: (fraction: number) => void,
-): Promise<Response> {
+export const sendWithProgress: SendWithProgress = (request, form, progress) => {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open(request.method, request.url)

@@ -3,8 +3,9 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ApiClient, CONNECTION_ERROR } from './apiClient'
-import { Log } from './log'
+import { ApiClient, CONNECTION_ERROR } from '../content/apiClient'
+import { Log } from '../content/log'
+import { sendWithProgress } from './sendWithProgress'
 
 interface Seen {
   url: string
@@ -45,6 +46,9 @@ afterEach(() => {
   localStorage.clear()
 })
 
+/** A client as the studio makes it: uploads with progress go through its own transport. */
+const client = () => new ApiClient(base, { sendWithProgress })
+
 const json = (status: number, body: unknown) => (res: ServerResponse) =>
   res.writeHead(status, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(body))
 
@@ -64,7 +68,7 @@ describe('ApiClient.upload with progress', () => {
     const created = { success: true, data: { _id: 'm-1', url: '/media/a.gif' } }
     answer = json(201, created)
     const fractions: number[] = []
-    const result = await new ApiClient(base).upload('media', form(), (f) => fractions.push(f))
+    const result = await client().upload('media', form(), (f) => fractions.push(f))
     expect(result).toEqual(created)
     const request = seen.at(-1)!
     expect(request.url).toBe('/api/media')
@@ -86,7 +90,7 @@ describe('ApiClient.upload with progress', () => {
 
   it('sends no x-token when none is stored', async () => {
     answer = json(201, { success: true, data: {} })
-    await new ApiClient(base).upload('gallery', form(), () => {})
+    await client().upload('gallery', form(), () => {})
     expect(seen.at(-1)?.headers['x-token']).toBeUndefined()
   })
 
@@ -97,14 +101,14 @@ describe('ApiClient.upload with progress', () => {
   ])('turns a $status reply into the failure record upload gives', async ({ status, message }) => {
     vi.spyOn(Log, 'd').mockImplementation(() => {})
     answer = json(status, { success: false, message })
-    const result = await new ApiClient(base).upload('media', form(), () => {})
+    const result = await client().upload('media', form(), () => {})
     expect(result).toEqual({ success: false, status, message })
   })
 
   it('turns a dropped connection into the connection error', async () => {
     vi.spyOn(Log, 'd').mockImplementation(() => {})
     answer = (res) => res.socket?.destroy()
-    const result = await new ApiClient(base).upload('media', form(), () => {})
+    const result = await client().upload('media', form(), () => {})
     expect(result).toEqual({ success: false, status: 500, message: CONNECTION_ERROR })
   })
 })
