@@ -26,6 +26,11 @@ for (const width of [1280, 1440]) {
 
     await page.getByRole('button', { name: `Azioni per «${title}»` }).click()
     await expect(page.getByRole('menu')).toBeVisible()
+    // Scanned once it has faded in: mid-transition its texts are still pale.
+    await page.getByRole('menu').evaluate((menu) => {
+      const box = menu.closest('.v-overlay__content') ?? menu
+      return Promise.all(box.getAnimations({ subtree: true }).map((motion) => motion.finished))
+    })
     await expectNoViolations(page, `actions menu at ${width} px`)
     await page.keyboard.press('Escape')
 
