@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { expect, test, type Page, type Route } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { expectNoViolationsIn } from './support/a11y'
 import { useContentServer } from './support/suite'
 import { openStudioSection, publicRecord } from './support/studioPage'
@@ -27,18 +27,15 @@ const told = (page: Page, text: string) =>
 const progress = (page: Page, file: string) =>
   page.getByRole('progressbar', { name: `Caricamento di «${file}»` })
 
-/** Holds every upload to the media until `release` is called. */
+/** Holds each upload to the media until the test lets it through. */
 async function holdUploads(page: Page) {
-  const held: Route[] = []
-  let release = () => {}
-  const released = new Promise<void>((resolve) => (release = resolve))
+  const held: { release: () => void }[] = []
   await page.route(`${server.url}/api/media`, async (route) => {
     if (route.request().method() !== 'POST') return route.fallback()
-    held.push(route)
-    await released
+    await new Promise<void>((release) => held.push({ release }))
     await route.fallback()
   })
-  return { held, release }
+  return held
 }
 
 test('an image and an audio file chosen together upload with a progress bar each', async ({
@@ -46,27 +43,55 @@ test('an image and an audio file chosen together upload with a progress bar each
 }) => {
   await openStudioSection(page, server.url, 's-certosa')
   const before = await rows(page).count()
-  const { held, release } = await holdUploads(page)
+  const held = await holdUploads(page)
   await panel(page)
     .getByLabel('Carica file (o trascinali su questo riquadro)')
     .setInputFiles([demoFile('attrezzi-scalpellino.jpg'), demoFile('album-clara.mp3')])
-
-  // The first file is on its way (the files go one after the other): its bar is there, not full.
-  await expect.poll(() => held.length).toBe(1)
   const image = progress(page, 'attrezzi-scalpellino.jpg')
+  const audio = progress(page, 'album-clara.mp3')
+  const row = (file: string) => panel(page).locator('.file-pick__row', { hasText: file })
+
+  // Both are listed at once; they go one after the other, and the image is on its way.
+  await expect.poll(() => held.length).toBe(1)
   await expect(image).toBeVisible()
+  await expect(audio).toBeVisible()
   expect(Number(await image.getAttribute('aria-valuenow'))).toBeLessThan(100)
   await expect(image).toHaveAttribute('aria-valuetext', /^\d+ %$/)
-  await expect(panel(page).getByText('In corso…')).toBeVisible()
+  await expect(row('attrezzi-scalpellino.jpg')).toContainText('In corso…')
+  await expect(row('album-clara.mp3')).toContainText('In attesa')
 
-  release()
-  const audio = progress(page, 'album-clara.mp3')
-  await expect(audio).toHaveAttribute('aria-valuenow', '100')
+  held[0]!.release()
+  await expect.poll(() => held.length).toBe(2)
   await expect(image).toHaveAttribute('aria-valuenow', '100')
-  await expect(panel(page).getByText('Caricato')).toHaveCount(2)
+  await expect(row('attrezzi-scalpellino.jpg')).toContainText('Caricato')
+  expect(Number(await audio.getAttribute('aria-valuenow'))).toBeLessThan(100)
+  await expect(row('album-clara.mp3')).toContainText('In corso…')
+
+  held[1]!.release()
+  await expect(audio).toHaveAttribute('aria-valuenow', '100')
+  await expect(row('album-clara.mp3')).toContainText('Caricato')
   await expect(rows(page)).toHaveCount(before + 2)
   await expect(rows(page).nth(before)).toHaveText('attrezzi-scalpellino')
   await expect(rows(page).nth(before + 1)).toHaveText('album-clara')
+})
+
+test('a file dropped onto the panel is uploaded', async ({ page }) => {
+  await openStudioSection(page, server.url, 's-stazioni')
+  const before = await rows(page).count()
+  // The drop the browser makes when a file from the desktop is let go over the panel.
+  const dataTransfer = await page.evaluateHandle(async () => {
+    const bytes = await (await fetch('/media/certosa-celle.jpg')).blob()
+    const transfer = new DataTransfer()
+    transfer.items.add(new File([bytes], 'celle.jpg', { type: 'image/jpeg' }))
+    return transfer
+  })
+  for (const type of ['dragenter', 'dragover', 'drop'])
+    await panel(page).dispatchEvent(type, { dataTransfer })
+  await expect(panel(page).locator('.file-pick__row', { hasText: 'celle.jpg' })).toContainText(
+    'Caricato',
+  )
+  await expect(rows(page)).toHaveCount(before + 1)
+  await expect(rows(page).last()).toHaveText('celle')
 })
 
 test('a file of a kind the server does not take is refused with a message naming it', async ({

@@ -1,16 +1,19 @@
 import { ref } from 'vue'
 import { useStudioData } from '../studioData'
 
-/** One file being sent, as its progress row shows it. */
+/** One file chosen for upload, as its progress row shows it. */
 export interface UploadRow {
   key: number
   name: string
   /** The share sent, 0 to 1. */
   fraction: number
-  state: 'sending' | 'done' | 'failed'
-  /** What the row says: "in corso", "caricato", or why it failed. */
+  state: 'waiting' | 'sending' | 'done' | 'failed'
+  /** What the row says: waiting, on its way, uploaded, or why it failed. */
   message: string
 }
+
+type Target = 'media' | 'gallery'
+type Created = Record<string, unknown> | null
 
 /**
  * The uploads of one list (a panel's files, a timeline's slides): each file gets a row with its
@@ -26,16 +29,21 @@ export function useUploads() {
     rows.value = rows.value.map((row) => (row.key === key ? { ...row, ...change } : row))
   }
 
-  async function send(
-    name: 'media' | 'gallery',
-    file: File,
-    record: Record<string, unknown>,
-  ): Promise<Record<string, unknown> | null> {
+  function addRow(file: File): number {
     const key = ++rowKeys
-    rows.value = [
-      ...rows.value,
-      { key, name: file.name, fraction: 0, state: 'sending', message: 'In corso…' },
-    ]
+    const row: UploadRow = {
+      key,
+      name: file.name,
+      fraction: 0,
+      state: 'waiting',
+      message: 'In attesa',
+    }
+    rows.value = [...rows.value, row]
+    return key
+  }
+
+  async function transfer(key: number, name: Target, file: File, record: Record<string, unknown>) {
+    update(key, { state: 'sending', message: 'In corso…' })
     let refusal = 'Non caricato'
     const saved = await data.upload(
       name,
@@ -49,5 +57,26 @@ export function useUploads() {
     return saved
   }
 
-  return { rows, send }
+  /** Uploads one file with the given record fields. */
+  const send = (name: Target, file: File, record: Record<string, unknown>): Promise<Created> =>
+    transfer(addRow(file), name, file, record)
+
+  /**
+   * Uploads the files one after the other, every one listed at once; each record's fields are
+   * made when its turn comes, so they can follow from the uploads before it (their order).
+   */
+  async function sendAll(
+    name: Target,
+    files: readonly File[],
+    recordOf: (file: File) => Record<string, unknown>,
+  ): Promise<Created[]> {
+    const keys = files.map(addRow)
+    const created: Created[] = []
+    for (const [at, file] of files.entries()) {
+      created.push(await transfer(keys[at]!, name, file, recordOf(file)))
+    }
+    return created
+  }
+
+  return { rows, send, sendAll }
 }

@@ -34,8 +34,10 @@ export function useTrackUpload(section: () => Section) {
     return saved !== null
   }
 
-  const uploadSlide = (file: File, record: Record<string, unknown>) =>
-    slides.send('gallery', file, record)
+  const uploadSlides = (
+    files: readonly File[],
+    recordOf: (file: File) => Record<string, unknown>,
+  ) => slides.sendAll('gallery', files, recordOf)
 
-  return { trackRows: tracks.rows, slideRows: slides.rows, uploadTrack, uploadSlide }
+  return { trackRows: tracks.rows, slideRows: slides.rows, uploadTrack, uploadSlides }
 }
