@@ -114,6 +114,21 @@ function shellHead(env: Record<string, string | undefined>): Plugin {
   }
 }
 
+/** In the dev server, every route of the curator studio gets its page, as the content server does. */
+function studioDevPage(): Plugin {
+  return {
+    name: 'tramirel-studio-dev-page',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (request.url && /^\/studio(\/[^.?]*)?(\?.*)?$/.test(request.url))
+          request.url = '/studio/index.html'
+        next()
+      })
+    },
+  }
+}
+
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
 
 /**
@@ -169,6 +184,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     plugins: [
+      studioDevPage(),
       appWorker(),
       shellHead(env),
       iconSubset({

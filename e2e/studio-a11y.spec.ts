@@ -1,18 +1,30 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { expectNoViolations } from './support/a11y'
 import { openStudio } from './support/studio'
 import { useContentServer } from './support/suite'
 
 const server = useContentServer('demo', undefined, true)
 
+/** Resolves once every transition running on the page has ended (a menu fading in). */
+const transitionsDone = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
+
 for (const width of [1280, 1440]) {
   test(`the studio has no accessibility violations at ${width} px`, async ({ page }) => {
     await page.setViewportSize({ width, height: 900 })
     await page.goto(`${server.url}/studio/`)
     await expect(page.getByRole('heading', { name: 'Accesso allo studio' })).toBeVisible()
+    await transitionsDone(page)
     await expectNoViolations(page, `login form at ${width} px`)
 
     await openStudio(page, server.url)
@@ -22,20 +34,18 @@ for (const width of [1280, 1440]) {
     await first.click()
     await expect(page.getByRole('heading', { name: title, level: 2 })).toBeVisible()
     await expect(page.getByRole('textbox', { name: 'Testo' })).toBeVisible()
+    await transitionsDone(page)
     await expectNoViolations(page, `section editor at ${width} px`)
 
     await page.getByRole('button', { name: `Azioni per «${title}»` }).click()
     await expect(page.getByRole('menu')).toBeVisible()
-    // Scanned once it has faded in: mid-transition its texts are still pale.
-    await page.getByRole('menu').evaluate((menu) => {
-      const box = menu.closest('.v-overlay__content') ?? menu
-      return Promise.all(box.getAnimations({ subtree: true }).map((motion) => motion.finished))
-    })
+    await transitionsDone(page)
     await expectNoViolations(page, `actions menu at ${width} px`)
     await page.keyboard.press('Escape')
 
     await page.getByRole('link', { name: 'Testi delle pagine' }).click()
     await expect(page.getByRole('textbox', { name: 'Privacy' })).toBeVisible()
+    await transitionsDone(page)
     await expectNoViolations(page, `page texts at ${width} px`)
   })
 }

@@ -39,7 +39,7 @@ export async function storedRecord(
 
 /** Creates a top-level section titled `title` from the studio; resolves to its id. */
 export async function createSection(page: Page, title: string): Promise<string> {
-  await page.getByRole('button', { name: 'Nuova sezione' }).click()
+  await page.getByRole('button', { name: 'Nuova sezione', exact: true }).click()
   await expect(page).toHaveURL(/\/studio\/sections\/[^/]+$/)
   await page.getByLabel('Titolo', { exact: true }).fill(title)
   await page.getByRole('button', { name: 'Salva' }).click()
@@ -51,4 +51,21 @@ export async function createSection(page: Page, title: string): Promise<string> 
 export async function rowAction(page: Page, title: string, action: string): Promise<void> {
   await page.getByRole('button', { name: `Azioni per «${title}»` }).click()
   await page.getByRole('menuitem', { name: action }).click()
+}
+
+/** The same, on the row of the section open in the editor (new sections share one title). */
+export async function openRowAction(page: Page, action: string): Promise<void> {
+  await page
+    .getByRole('listitem')
+    .filter({ has: page.locator('a[aria-current="page"]') })
+    .getByRole('button', { name: /^Azioni per/ })
+    .click()
+  await page.getByRole('menuitem', { name: action }).click()
+}
+
+/** Gives the section open in the editor a title of its own, and saves it. */
+export async function retitle(page: Page, title: string): Promise<void> {
+  await page.getByLabel('Titolo', { exact: true }).fill(title)
+  await page.getByRole('button', { name: 'Salva' }).click()
+  await expect(page.getByRole('heading', { name: title, level: 2 })).toBeVisible()
 }
