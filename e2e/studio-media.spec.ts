@@ -241,3 +241,40 @@ test('a file replaced keeps the other fields; an item deleted after the question
   await expect(rows(page)).toHaveCount(count - 1)
   expect((await page.request.get(`${server.url}/api/media/${id}`)).status()).toBe(404)
 })
+
+test('a form with changes asks before it closes; closed, the focus is back on its button', async ({
+  page,
+}) => {
+  await openStudioSection(page, server.url, 's-filanda')
+  const title = (await rows(page).first().textContent())!
+  const edit = panel(page).getByRole('button', { name: `Modifica «${title}»` })
+  await edit.click()
+  const editor = panel(page).getByRole('form', { name: `Modifica di «${title}»` })
+  await expect(editor.getByLabel('Titolo', { exact: true })).toBeFocused()
+  await expect(editor.getByRole('button', { name: 'Salva' })).toBeDisabled()
+  await editor.getByLabel('Copyright').fill('Archivio della filanda')
+  await expect(editor.getByText('Modifiche non salvate')).toBeVisible()
+
+  // Another item's form opens beside it; this one keeps its draft.
+  const other = (await rows(page).nth(1).textContent())!
+  await panel(page)
+    .getByRole('button', { name: `Modifica «${other}»` })
+    .click()
+  await expect(editor.getByLabel('Copyright')).toHaveValue('Archivio della filanda')
+
+  const questions: string[] = []
+  page.once('dialog', (dialog) => {
+    questions.push(dialog.message())
+    void dialog.dismiss()
+  })
+  await editor.getByRole('button', { name: 'Chiudi' }).click()
+  await expect
+    .poll(() => questions)
+    .toEqual(['Ci sono modifiche non salvate: uscire lo stesso e perderle?'])
+  await expect(editor.getByLabel('Copyright')).toHaveValue('Archivio della filanda')
+
+  page.once('dialog', (dialog) => void dialog.accept())
+  await editor.getByRole('button', { name: 'Chiudi' }).click()
+  await expect(editor).toHaveCount(0)
+  await expect(edit).toBeFocused()
+})

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MediaItem } from '../../content/types'
+import { isChanged } from './mediaForm'
 import { moved, nextOrder, orderChanges, sectionMedia } from './mediaOrder'
 import { ACCEPTED_FILES, acceptedOf, uploadRefusal } from './uploadMessages'
 
@@ -87,5 +88,25 @@ describe('uploadRefusal', () => {
     { kind: 'image' as const, accepted: '.jpg,.jpeg,.png,.gif,.webp' },
   ])('offers the $kind kinds the server stores, and only those', ({ kind, accepted }) => {
     expect(acceptedOf(kind).split(',').sort()).toEqual(accepted.split(',').sort())
+  })
+})
+
+describe('isChanged', () => {
+  const stored = item({ title: 'Ritratto', pub: true, position: { coordinates: [9, 45] } })
+
+  it.each([
+    { draft: {}, changed: false },
+    { draft: { subtitle: '' }, changed: false },
+    { draft: { hide_up: false }, changed: false },
+    { draft: { order: 7, url: '/media/b.jpg' }, changed: false },
+    { draft: { position: { coordinates: [9, 45] as [number, number] } }, changed: false },
+    { draft: { title: 'Ritratto di Ada' }, changed: true },
+    { draft: { pub: false }, changed: true },
+    { draft: { hide_down: true }, changed: true },
+    { draft: { content: '<p>Nuovo</p>' }, changed: true },
+    { draft: { position: undefined }, changed: true },
+    { draft: { position: { coordinates: [9, 45.1] as [number, number] } }, changed: true },
+  ])('$draft: changed $changed', ({ draft, changed }) => {
+    expect(isChanged({ ...stored, ...draft }, stored)).toBe(changed)
   })
 })
