@@ -240,7 +240,10 @@ describe('writes with a session', () => {
     ).toBe(413)
     const form = new FormData()
     form.append('file', new Blob([Buffer.alloc(5000, 0x41)]), 'testo.txt')
-    expect((await send(server.url, 'POST', '/api/media', { token, form })).status).toBe(413)
+    const refused = await send(server.url, 'POST', '/api/media', { token, form })
+    expect(refused.status).toBe(413)
+    // The refusal names the limit, for the editor to show.
+    expect(await refused.json()).toMatchObject({ message: 'file troppo grande: il limite è 2 kB' })
     expect(server.store.count('sections')).toBe(1)
   })
 })

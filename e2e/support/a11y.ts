@@ -36,6 +36,20 @@ export async function expectNoViolations(page: Page, screen: string): Promise<vo
   expect(lines, `${screen}: accessibility violations\n${lines.join('\n')}`).toEqual([])
 }
 
+/** As `expectNoViolations`, for the part of the page that `selector` picks (a dialog, say). */
+export async function expectNoViolationsIn(
+  page: Page,
+  selector: string,
+  screen: string,
+): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .include(selector)
+    .withTags(WCAG_TAGS)
+    .analyze()
+  const lines = describeViolations(violations)
+  expect(lines, `${screen}: accessibility violations\n${lines.join('\n')}`).toEqual([])
+}
+
 /**
  * Waits until every image that is meant to be shown has arrived and been decoded: eager images
  * anywhere, lazy ones only where they cross the viewport (the others are not fetched yet).

@@ -26,6 +26,13 @@ const UPLOAD_COLLECTIONS: readonly Collection[] = ['media', 'gallery']
 /** A file of the media folder as records name it. */
 const MEDIA_FILE = /^\/media\/([A-Za-z0-9][A-Za-z0-9._-]{0,200})$/
 
+/** A byte count as the curator reads it: "100 MB", "1,5 MB", "2 kB". */
+export function sizeText(bytes: number): string {
+  const mega = bytes / (1024 * 1024)
+  const [amount, unit] = mega >= 1 ? [mega, 'MB'] : [Math.max(1, Math.round(bytes / 1024)), 'kB']
+  return `${amount.toLocaleString('it-IT', { maximumFractionDigits: 1 })} ${unit}`
+}
+
 /** The entity tag a read of the record gives, for a stored document's text. */
 const recordTag = (doc: string) => entityTag(recordBody(doc))
 
@@ -38,8 +45,11 @@ export function apiWriteRoutes(app: Hono, options: ApiWriteOptions): void {
     await next()
   }
   const tooLarge = (c: Context) => fail(c, 413, 'richiesta troppo grande')
+  // The editor names the limit to the curator, so the refusal carries it.
+  const fileTooLarge = (c: Context) =>
+    fail(c, 413, `file troppo grande: il limite è ${sizeText(options.maxUploadBytes)}`)
   const jsonLimit = limitBody(options.maxJsonBytes, tooLarge)
-  const uploadLimit = limitBody(options.maxUploadBytes, tooLarge)
+  const uploadLimit = limitBody(options.maxUploadBytes, fileTooLarge)
   const isMultipart = (c: Context) =>
     (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
   const writeLimit: MiddlewareHandler = (c, next) =>

@@ -8,7 +8,11 @@ export const sendWithProgress: SendWithProgress = (request, form, progress) => {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open(request.method, request.url)
-    request.headers.forEach((value, key) => xhr.setRequestHeader(key, value))
+    // The request's own Content-Type names the boundary of a body it will never send: the form
+    // goes out with a boundary of its own, which the XMLHttpRequest names itself.
+    request.headers.forEach((value, key) => {
+      if (key !== 'content-type') xhr.setRequestHeader(key, value)
+    })
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) progress(event.loaded / event.total)
     }

@@ -1,6 +1,7 @@
 import { inject, shallowRef, type InjectionKey, type Ref } from 'vue'
-import type { ApiRecord } from '../content/apiClient'
+import type { ApiFailure, ApiRecord } from '../content/apiClient'
 import type { CmsTexts, GallerySlide, MediaItem, Section } from '../content/types'
+import { uploadRefusal } from './media/uploadMessages'
 import type { Studio } from './studioContext'
 
 export type Editable = 'sections' | 'media' | 'gallery'
@@ -19,13 +20,15 @@ export interface StudioData {
   remove(name: Editable, id: string): Promise<boolean>
   /**
    * The media/gallery record created by a multipart upload of `file` (form field "file", plus the
-   * other fields given), with upload progress 0..1 reported to onProgress; null on failure.
+   * other fields given), with upload progress 0..1 reported to onProgress; null on failure. A
+   * refusal is told to the curator naming the file, and handed to onRefused too.
    */
   upload(
     name: 'media' | 'gallery',
     file: File,
     fields: Record<string, string>,
     onProgress?: (fraction: number) => void,
+    onRefused?: (message: string) => void,
   ): Promise<Record<string, unknown> | null>
 }
 
@@ -90,12 +93,18 @@ export function createStudioData(studio: Studio): StudioData {
       lists[name].value = lists[name].value.filter((item) => item._id !== id)
       return true
     },
-    async upload(name, file, fields, onProgress) {
+    async upload(name, file, fields, onProgress, onRefused) {
       const form = new FormData()
       for (const [key, value] of Object.entries(fields)) form.append(key, value)
       form.append('file', file)
-      const created = await studio.run<Record<string, unknown>>((client) =>
-        client.upload(name, form, onProgress),
+      const explain = (failure: ApiFailure) => {
+        const message = uploadRefusal(file.name, failure)
+        if (message) onRefused?.(message)
+        return message
+      }
+      const created = await studio.run<Record<string, unknown>>(
+        (client) => client.upload(name, form, onProgress),
+        explain,
       )
       if (!created || typeof created !== 'object') return null
       lists[name].value = withRecord(lists[name].value, created as Keyed)
