@@ -1,7 +1,7 @@
 /** The report's checks on what each record promises on its own. */
 import { mediaKind } from '../section/mediaKind'
 import { isStopCode } from '../shell/stops'
-import type { Finding } from './contentReport'
+import type { Finding } from './reportTypes'
 import { idOf, isPublished, textOf, type Find, type Lists, type Rec } from './reportParts'
 
 /** A position as the map reads it: [longitude, latitude], in range. Absent is fine. */

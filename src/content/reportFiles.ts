@@ -8,7 +8,7 @@ import {
   type Probes,
   type ReportCollection,
   type ReportInput,
-} from './contentReport'
+} from './reportTypes'
 import { FILE_FIELDS } from './mediaFiles'
 import { finder, rec, sectionIdsOf, textOf, type Rec } from './reportParts'
 

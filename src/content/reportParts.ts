@@ -1,6 +1,6 @@
 /** What the report's checks share: reading untrusted records, naming them, linking to them. */
 import { stripTags } from '../shell/titleTrail'
-import type { Finding, FindingCode, RecordRef, ReportCollection, Severity } from './contentReport'
+import type { Finding, FindingCode, RecordRef, ReportCollection, Severity } from './reportTypes'
 
 export type Rec = Readonly<Record<string, unknown>>
 

@@ -1,6 +1,6 @@
 /** The report's checks that need only the records. */
 import { ancestors } from '../section/ancestors'
-import type { Finding, ReportInput } from './contentReport'
+import type { Finding, ReportInput } from './reportTypes'
 import { fieldFindings, stopFindings } from './reportFields'
 import {
   finder,

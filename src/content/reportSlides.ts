@@ -1,5 +1,5 @@
 /** The report's checks on the slides timed to a section's track. */
-import type { Finding, Probes, ReportInput } from './contentReport'
+import type { Finding, Probes, ReportInput } from './reportTypes'
 import { finder, idOf, isPublished, rec, sectionIdsOf, textOf } from './reportParts'
 
 /** A time on the track as a player shows it: minutes and seconds, "1:05", "0:12,5". */
