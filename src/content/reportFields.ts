@@ -1,6 +1,6 @@
 /** The report's checks on what each record promises on its own. */
-import { mediaKind } from '../section/mediaKind'
-import { isStopCode } from '../shell/stops'
+import { mediaKind } from './mediaKind'
+import { isStopCode } from './stops'
 import type { Finding } from './reportTypes'
 import { idOf, isPublished, textOf, type Find, type Lists, type Rec } from './reportParts'
 

@@ -1,5 +1,5 @@
 /** The report's checks on the files the records name, by what the caller measured of them. */
-import { mediaKind, type MediaKind } from '../section/mediaKind'
+import { mediaKind, type MediaKind } from './mediaKind'
 import {
   IMAGE_MAX_BYTES,
   IMAGE_MAX_SIDE,

@@ -1,5 +1,5 @@
 /** What the report's checks share: reading untrusted records, naming them, linking to them. */
-import { stripTags } from '../shell/titleTrail'
+import { stripTags } from './stripTags'
 import type { Finding, FindingCode, RecordRef, ReportCollection, Severity } from './reportTypes'
 
 export type Rec = Readonly<Record<string, unknown>>

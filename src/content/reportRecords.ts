@@ -1,5 +1,5 @@
 /** The report's checks that need only the records. */
-import { ancestors } from '../section/ancestors'
+import { ancestors } from './ancestors'
 import type { Finding, ReportInput } from './reportTypes'
 import { fieldFindings, stopFindings } from './reportFields'
 import {

@@ -1,4 +1,4 @@
-import { mediaKind, type MediaKind } from '../section/mediaKind'
+import { mediaKind, type MediaKind } from '../content/mediaKind'
 import { plainText } from './plainText'
 import { wordsAt } from './words'
 

@@ -1,9 +1,9 @@
 import type { GeoPosition, MediaItem, PointOfInterest, Section } from '../content/types'
 
-import { extensionOf, mediaKind } from './mediaKind'
+import { extensionOf, mediaKind } from '../content/mediaKind'
 
-export { extensionOf, mediaKind, type MediaKind } from './mediaKind'
-export { ancestors, MAX_ANCESTOR_STEPS, type AncestorEntry } from './ancestors'
+export { extensionOf, mediaKind, type MediaKind } from '../content/mediaKind'
+export { ancestors, MAX_ANCESTOR_STEPS, type AncestorEntry } from '../content/ancestors'
 
 export const isPdf = (item: Pick<MediaItem, 'url'>): boolean => extensionOf(item.url) === 'pdf'
 

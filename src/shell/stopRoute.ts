@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import type { ContentStore } from '../content/contentStore'
-import { isStopCode, stopIndex } from './stops'
+import { isStopCode, stopIndex } from '../content/stops'
 
 import { sectionPath } from '../content/sectionPath'
 

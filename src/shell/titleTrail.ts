@@ -1,12 +1,11 @@
 import type { Section } from '../content/types'
+import { stripTags } from '../content/stripTags'
 import type { PageMeta } from './pageMeta'
 
 /** How far the walk up the parent links goes before it gives up (a cycle, or a very deep tree). */
 export const MAX_WALK = 501
 
-/** Deletes every markup tag: each "<", one or more characters other than ">", and the next ">". */
-export const stripTags = (text: string | undefined | null): string =>
-  typeof text === 'string' ? text.replace(/<[^>]+>/g, '') : ''
+export { stripTags } from '../content/stripTags'
 
 /**
  * The titles from the highest ancestor found down to the section, and the section at which the

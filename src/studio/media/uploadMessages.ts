@@ -1,6 +1,6 @@
 import { ALLOWED_EXTENSIONS } from '../../../server/upload'
 import type { ApiFailure } from '../../content/apiClient'
-import { mediaKind, type MediaKind } from '../../section/mediaKind'
+import { mediaKind, type MediaKind } from '../../content/mediaKind'
 
 /** The file input's hint: the extensions the content server stores. */
 export const ACCEPTED_FILES = ALLOWED_EXTENSIONS.join(',')

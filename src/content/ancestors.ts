@@ -1,4 +1,4 @@
-import type { Section } from '../content/types'
+import type { Section } from './types'
 
 /** No parent link: absent, null or the empty text (a top-level section). */
 const noParent = (id: unknown): boolean => id === undefined || id === null || id === ''

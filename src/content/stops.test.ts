@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Section } from '../content/types'
+import type { Section } from './types'
 import { isStopCode, stopIndex } from './stops'
 
 describe('isStopCode', () => {

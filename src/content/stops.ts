@@ -1,4 +1,4 @@
-import type { Section } from '../content/types'
+import type { Section } from './types'
 
 /** A stop number as printed on the wall beside a section: digits only, 1 to 6 of them. */
 const STOP = /^[0-9]{1,6}$/
