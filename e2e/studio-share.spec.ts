@@ -76,6 +76,8 @@ test('a preview shows the draft; a normal visit in the same browser, online or n
   page,
   context,
 }) => {
+  // Three tabs, two sign-ins and an offline reload: more than the usual time on a busy machine.
+  test.slow()
   // A visitor's tab first, so the worker is there while the preview runs.
   const visitor = await context.newPage()
   const visitorProblems = await preparePage(visitor)
