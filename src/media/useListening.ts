@@ -51,6 +51,10 @@ export function useListening(
 ): Listening {
   const speed = chosen
   const resumeAt = shallowRef<number | null>(null)
+  // What the player says of the speed: 1× until it has mounted, as its markup from the server
+  // says, even when another player has already read the device's choice.
+  const mounted = shallowRef(false)
+  const shown = computed(() => speedLabel(mounted.value ? speed.value : 1))
 
   const apply = () => {
     const element = player.value
@@ -79,6 +83,7 @@ export function useListening(
 
   onMounted(() => {
     readChosenSpeed()
+    mounted.value = true
     apply()
     const where = address()
     resumeAt.value = where ? readResume(undefined, where) : null
@@ -86,8 +91,8 @@ export function useListening(
 
   return {
     speed,
-    speedName: computed(() => speedLabel(speed.value).name),
-    speedShort: computed(() => speedLabel(speed.value).short),
+    speedName: computed(() => shown.value.name),
+    speedShort: computed(() => shown.value.short),
     cycleSpeed() {
       speed.value = nextSpeed(speed.value)
       writeSpeed(undefined, speed.value)
