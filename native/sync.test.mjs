@@ -249,10 +249,13 @@ describe('native:sync', () => {
       const assets = readdirSync(at('dist/assets'))
       const worker = assets.find((name) => /^maplibre-gl-worker-[\w-]+\.js$/.test(name))
       assert.ok(worker, 'map worker in dist/assets')
-      const mapChunk = assets.find((name) => /^Mapb-[\w-]+\.js$/.test(name))
-      assert.ok(mapChunk, 'map chunk in dist/assets')
+      // Whichever chunk of the app's map code sets it (the map's loader rides with its screen).
       const quoted = new RegExp(`[\`"']/assets/${worker.replaceAll('.', '\\.')}[\`"']`)
-      assert.match(read(`dist/assets/${mapChunk}`), quoted)
+      const addressing = assets.filter(
+        (name) =>
+          name.endsWith('.js') && name !== worker && quoted.test(read(`dist/assets/${name}`)),
+      )
+      assert.ok(addressing.length > 0, 'a chunk of the app gives the map worker its root address')
 
       // No cleartext, mixed content or extra navigation in the production projects.
       for (const path of CONFIG_COPIES) {

@@ -12,9 +12,9 @@ let package = Package(
     ],
     dependencies: [
         .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "8.6.2"),
-        .package(name: "CapacitorAppLauncher", path: "../../../../main/node_modules/@capacitor/app-launcher"),
-        .package(name: "CapacitorStatusBar", path: "../../../../main/node_modules/@capacitor/status-bar"),
-        .package(name: "CapacitorPluginSafeArea", path: "../../../../main/node_modules/capacitor-plugin-safe-area")
+        .package(name: "CapacitorAppLauncher", path: "../../../node_modules/@capacitor/app-launcher"),
+        .package(name: "CapacitorStatusBar", path: "../../../node_modules/@capacitor/status-bar"),
+        .package(name: "CapacitorPluginSafeArea", path: "../../../node_modules/capacitor-plugin-safe-area")
     ],
     targets: [
         .target(
