@@ -14,7 +14,7 @@ const server = useContentServer('demo', undefined, true)
 const REFUSED =
   'Spostamento rifiutato: una sezione non può stare dentro sé stessa o una sua sottosezione.'
 
-test.use({ viewport: { width: 1440, height: 1000 }, actionTimeout: 8000 })
+test.use({ viewport: { width: 1440, height: 1000 } })
 
 test('a section with a child, a text with a heading and a link, published and unpublished', async ({
   page,

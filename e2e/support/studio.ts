@@ -55,6 +55,12 @@ export async function rowAction(page: Page, title: string, action: string): Prom
 
 /** The same, on the row of the section open in the editor (new sections share one title). */
 export async function openRowAction(page: Page, action: string): Promise<void> {
+  // The tree marks the open section once its route has come: until then the mark is elsewhere.
+  const open = page.url().split('/').pop()!
+  await expect(page.locator('a[aria-current="page"]')).toHaveAttribute(
+    'href',
+    new RegExp(`/${open}$`),
+  )
   await page
     .getByRole('listitem')
     .filter({ has: page.locator('a[aria-current="page"]') })
