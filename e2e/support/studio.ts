@@ -57,7 +57,8 @@ export async function rowAction(page: Page, title: string, action: string): Prom
 export async function openRowAction(page: Page, action: string): Promise<void> {
   // The tree marks the open section once its route has come: until then the mark is elsewhere.
   const open = page.url().split('/').pop()!
-  await expect(page.locator('a[aria-current="page"]')).toHaveAttribute(
+  const tree = page.getByRole('list', { name: 'Albero delle sezioni' })
+  await expect(tree.locator('a[aria-current="page"]')).toHaveAttribute(
     'href',
     new RegExp(`/${open}$`),
   )
